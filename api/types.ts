@@ -1,0 +1,88 @@
+// Shapes shared by the app and the reference server, so the two cannot drift.
+
+/** Every server answer. `state` is carried only by the news endpoints. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+  state?: number
+}
+
+/** Personal onboarding progress: `step` 0,1,2,3,4 or 8; `staffType` the onboarding category 1..4. */
+export interface AddStep {
+  step: number
+  staffType: number
+}
+
+/** Audit value of a document: 0 none, 1/3/4 in review, 2 rejected, 8 approved. */
+export type AuditValue = number
+
+/** The user record: `data` of GET /staff/info. */
+export interface UserRecord {
+  staffId: number
+  phone: string
+  name: string
+  tenantId: number
+  tenantName: string
+  bindStep: number
+  addStep?: AddStep
+  faceId?: string
+  cardApprove: AuditValue
+  cardExpire: string
+  licenseApprove: AuditValue
+  licenseExpire: string
+  jobApprove: AuditValue
+  jobExpire: string
+  entryDate: string
+  duty: number | string
+  avatar?: string
+}
+
+export interface DictEntry {
+  value: string
+  label: string
+}
+
+export interface DictType {
+  dictType: string
+  dataList: DictEntry[]
+}
+
+/** Paged answers: entries of the page and the number of all entries. */
+export interface Page<T> {
+  list: T[]
+  total: number
+}
+
+export interface OcrCredentials {
+  tmpSecretId: string
+  tmpSecretKey: string
+  token: string
+}
+
+/** `data` of the upload, face and federation endpoints: the service's own result, wrapped once more. */
+export interface ServiceResult<T> {
+  success?: boolean
+  msg?: string
+  /** Absent when the service found nothing (e.g. no face in the photo). */
+  data?: T
+}
+
+/** A stored file: `upload` is the display address, `route` the stored path that saves send. */
+export interface StoredFile {
+  upload: string
+  route: string
+}
+
+/** Result of comparing a face photo with the registered reference face. */
+export interface FaceComparison {
+  /** Similarity 0..1. */
+  similar: number
+  /** Display address of the stored face photo. */
+  fstImage: string
+  route?: string
+}
+
+export interface FederationCredentials {
+  credentials: OcrCredentials
+}
