@@ -97,8 +97,13 @@ function readDate(value: unknown): Date | null {
   return null
 }
 
+/** Reads a server date the way `date` does: a timestamp, or a text with "-", "." or "/". */
+export function parseDate(value: unknown): Date | null {
+  return readDate(value) ?? (value == null ? null : readDate(String(value).replace(/[./]/g, '-')))
+}
+
 function date(value: unknown, time = false): string {
-  const dt = readDate(value) ?? (value == null ? null : readDate(String(value).replace(/[./]/g, '-')))
+  const dt = parseDate(value)
   if (!dt) return ''
   const day = `${dt.getFullYear()}-${pad2(dt.getMonth() + 1)}-${pad2(dt.getDate())}`
   return time ? `${day} ${pad2(dt.getHours())}:${pad2(dt.getMinutes())}` : day
