@@ -52,6 +52,7 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       STATIC_DIR: 'dist',
       LOG_LEVEL: 'warn',
+      SMS_RATE_LIMIT: '1000',
     },
   },
 })

@@ -1,0 +1,52 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { runAdmin } from './admin'
+import { openDatabase } from './db/index'
+import { createRepos } from './db/repos'
+
+let dir: string
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessavo-admin-'))
+  const db = openDatabase(dir)
+  const { outbox } = createRepos(db)
+  outbox.add('13800000001', 'first to 01', 1000)
+  outbox.add('13800000002', 'only to 02', 2000)
+  outbox.add('13800000001', 'second to 01', 3000)
+  db.close()
+})
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+function run(...argv: string[]) {
+  const out: string[] = []
+  const err: string[] = []
+  const code = runAdmin(argv, dir, (l) => out.push(l), (l) => err.push(l))
+  return { code, out, err }
+}
+
+describe('admin outbox', () => {
+  it('prints every message newest first', () => {
+    const { code, out } = run('outbox')
+    expect(code).toBe(0)
+    expect(out.map((l) => l.split('  ').slice(1))).toEqual([
+      ['13800000001', 'second to 01'],
+      ['13800000002', 'only to 02'],
+      ['13800000001', 'first to 01'],
+    ])
+  })
+
+  it('prints the messages of one number', () => {
+    expect(run('outbox', '13800000001').out.map((l) => l.split('  ')[2])).toEqual(['second to 01', 'first to 01'])
+  })
+
+  it.each([
+    [['outbox', '12345'], /not a mobile number/],
+    [['launch-rockets'], /unknown command/],
+  ])('refuses %j', (argv, message) => {
+    const { code, err } = run(...argv)
+    expect(code).toBe(2)
+    expect(err.join('\n')).toMatch(message)
+  })
+})

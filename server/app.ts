@@ -1,0 +1,95 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import './context'
+import { type Config, defaultConfig } from './config'
+import { openDatabase } from './db/index'
+import { createRepos } from './db/repos'
+import { ApiFailure, CODE, fail, MSG } from './envelope'
+import { errorHandler } from './errors'
+import { loggerOptions } from './logging'
+import { authRoutes } from './routes/auth'
+import { dictRoutes } from './routes/dict'
+import { staffRoutes } from './routes/staff'
+import { registerSecurity } from './security'
+import { seed } from './seed/index'
+import { loadSecrets } from './services/secrets'
+import { sessionService } from './services/sessions'
+import { createSmsSender, type SmsSender } from './services/sms'
+import { smsCodeService } from './services/smsCodes'
+import { hasBuiltApp, registerStatic } from './static'
+
+export interface BuildOptions {
+  /** Overrides config.dataDir. */
+  dataDir?: string
+  config?: Partial<Config>
+  /** Clock in epoch ms (default Date.now). */
+  now?: () => number
+  /** Replaces the sender chosen by config.smsSender. */
+  sms?: SmsSender
+  /** Log at config.logLevel, to stdout or the given stream; off by default (tests). */
+  logger?: boolean | { stream: { write(line: string): void } }
+  /** Serve the built app from this directory when it holds an index.html. */
+  staticDir?: string
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: Config = { ...defaultConfig(), ...options.config }
+  if (options.dataDir) config.dataDir = options.dataDir
+  const now = options.now ?? Date.now
+
+  const secrets = loadSecrets(config.dataDir)
+  const db = openDatabase(config.dataDir)
+  seed(db)
+  const repos = createRepos(db)
+  const sms = options.sms ?? createSmsSender(config.smsSender, repos, now)
+
+  const log = options.logger
+  const app = Fastify({
+    logger: log ? { ...loggerOptions(config.logLevel), ...(typeof log === 'object' ? { stream: log.stream } : {}) } : false,
+  })
+  app.addHook('onClose', async () => db.close())
+
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('repos', repos)
+  app.decorate('secrets', secrets)
+  app.decorate('now', now)
+  app.decorate('services', {
+    sms,
+    codes: smsCodeService({ repos, sms, secrets, now }),
+    sessions: sessionService({ repos, now, ttlMs: config.sessionTtlMs }),
+  })
+  app.decorateRequest('staffId', 0)
+
+  app.setErrorHandler(errorHandler)
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+  await registerSecurity(app)
+
+  await app.register(apiRoutes, { prefix: config.apiBase })
+
+  if (options.staticDir && hasBuiltApp(options.staticDir)) {
+    await registerStatic(app, options.staticDir, config.apiBase)
+  } else {
+    app.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(MSG.notFound, CODE.NOT_FOUND)))
+  }
+  return app
+}
+
+async function apiRoutes(api: FastifyInstance): Promise<void> {
+  // Every route needs a live session unless it is marked public.
+  api.addHook('onRequest', async (request) => {
+    if (request.is404 || request.routeOptions.config.public) return
+    const session = api.services.sessions.resolve(request.headers.authorization?.trim())
+    if (!session) throw new ApiFailure(MSG.unauthorized, CODE.UNAUTHORIZED)
+    request.staffId = session.user_id
+  })
+  api.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+  })
+  api.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(MSG.notFound, CODE.NOT_FOUND)))
+
+  await api.register(authRoutes)
+  await api.register(staffRoutes)
+  await api.register(dictRoutes)
+}

@@ -1,0 +1,33 @@
+import type { Config } from './config'
+import type { Db } from './db/index'
+import type { Repos } from './db/repos'
+import type { Secrets } from './services/secrets'
+import type { SessionService } from './services/sessions'
+import type { SmsCodeService } from './services/smsCodes'
+import type { SmsSender } from './services/sms'
+
+export interface Services {
+  sms: SmsSender
+  codes: SmsCodeService
+  sessions: SessionService
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    db: Db
+    repos: Repos
+    services: Services
+    secrets: Secrets
+    /** The server's clock in epoch ms; injectable so timing rules can be tested. */
+    now: () => number
+  }
+  interface FastifyRequest {
+    /** The signed-in practitioner; 0 on public routes. */
+    staffId: number
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a session token. */
+    public?: boolean
+  }
+}

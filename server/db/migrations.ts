@@ -1,0 +1,112 @@
+import type { Database } from 'better-sqlite3'
+
+export interface Migration {
+  version: number
+  name: string
+  up: string | ((db: Database) => void)
+}
+
+// Append only: a released migration is never edited, a change is a new entry.
+// Times are epoch milliseconds (INTEGER); calendar dates are 'YYYY-MM-DD' text.
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, sessions, sign-in codes, outbox, dictionaries',
+    up: `
+      CREATE TABLE tenants (
+        id          INTEGER PRIMARY KEY,
+        name        TEXT NOT NULL,
+        name_pinyin TEXT NOT NULL DEFAULT '',
+        created_at  INTEGER NOT NULL
+      );
+
+      CREATE TABLE users (
+        id              INTEGER PRIMARY KEY,
+        phone           TEXT NOT NULL UNIQUE,
+        name            TEXT NOT NULL DEFAULT '',
+        avatar          TEXT NOT NULL DEFAULT '',
+        -- enterprise: NULL = none; bind_step 0/1 agreements, 2 pre-job training, 8 done
+        tenant_id       INTEGER REFERENCES tenants(id) ON DELETE SET NULL,
+        bind_step       INTEGER NOT NULL DEFAULT 0,
+        entry_date      TEXT NOT NULL DEFAULT '',
+        duty            INTEGER NOT NULL DEFAULT 0,
+        -- personal onboarding: NULL add_step = not started
+        add_step        INTEGER,
+        add_staff_type  INTEGER,
+        face_id         TEXT,
+        -- audit value and end of validity of the three documents
+        card_approve    INTEGER NOT NULL DEFAULT 0,
+        card_expire     TEXT NOT NULL DEFAULT '',
+        license_approve INTEGER NOT NULL DEFAULT 0,
+        license_expire  TEXT NOT NULL DEFAULT '',
+        job_approve     INTEGER NOT NULL DEFAULT 0,
+        job_expire      TEXT NOT NULL DEFAULT '',
+        created_at      INTEGER NOT NULL,
+        updated_at      INTEGER NOT NULL
+      );
+      CREATE INDEX users_tenant ON users(tenant_id);
+
+      -- only the SHA-256 of a token is kept
+      CREATE TABLE sessions (
+        id          INTEGER PRIMARY KEY,
+        token_hash  TEXT NOT NULL UNIQUE,
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at  INTEGER NOT NULL,
+        expires_at  INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_expiry ON sessions(expires_at);
+
+      -- one live code per purpose and number; the row outlives its use so the resend rule still holds
+      CREATE TABLE sms_codes (
+        purpose     TEXT NOT NULL,
+        phone       TEXT NOT NULL,
+        code_hash   TEXT NOT NULL,
+        sent_at     INTEGER NOT NULL,
+        expires_at  INTEGER NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0,
+        used_at     INTEGER,
+        PRIMARY KEY (purpose, phone)
+      );
+
+      CREATE TABLE sms_outbox (
+        id          INTEGER PRIMARY KEY,
+        phone       TEXT NOT NULL,
+        text        TEXT NOT NULL,
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX sms_outbox_phone ON sms_outbox(phone, id);
+
+      CREATE TABLE dict_types (
+        dict_type   TEXT PRIMARY KEY,
+        sort        INTEGER NOT NULL
+      );
+      CREATE TABLE dict_items (
+        dict_type   TEXT NOT NULL REFERENCES dict_types(dict_type) ON DELETE CASCADE,
+        value       TEXT NOT NULL,
+        label       TEXT NOT NULL,
+        sort        INTEGER NOT NULL,
+        PRIMARY KEY (dict_type, value)
+      );
+    `,
+  },
+]
+
+/** Brings the database to the newest version; each step commits with its version number. */
+export function migrate(db: Database, list: Migration[] = migrations): number {
+  let current = db.pragma('user_version', { simple: true }) as number
+  const newest = list.reduce((max, m) => Math.max(max, m.version), 0)
+  if (current > newest) {
+    throw new Error(`database version ${current} is newer than this server (${newest})`)
+  }
+  for (const m of [...list].sort((a, b) => a.version - b.version)) {
+    if (m.version <= current) continue
+    db.transaction(() => {
+      if (typeof m.up === 'string') db.exec(m.up)
+      else m.up(db)
+      // PRAGMA takes no bound parameters; the version is an integer from this file.
+      db.pragma(`user_version = ${Math.trunc(m.version)}`)
+    })()
+    current = m.version
+  }
+  return current
+}

@@ -1,0 +1,87 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { DictType, UserRecord } from '../../api/types'
+import { buildTestApp, type TestApp } from '../test/build'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await buildTestApp()
+})
+afterEach(() => t.close())
+
+describe('GET /staff/info', () => {
+  it('registers a new number on first sign-in with nothing set', async () => {
+    const { phone, token } = await t.signIn()
+    const { code, data } = await t.get<UserRecord>('/staff/info', { token })
+    expect(code).toBe(0)
+    expect(data).toEqual({
+      staffId: expect.any(Number),
+      phone,
+      name: '',
+      tenantId: 0,
+      tenantName: '',
+      bindStep: 0,
+      cardApprove: 0,
+      cardExpire: '',
+      licenseApprove: 0,
+      licenseExpire: '',
+      jobApprove: 0,
+      jobExpire: '',
+      entryDate: '',
+      duty: 0,
+      avatar: '',
+    })
+    // The app branches on the presence of these keys, not on their values.
+    expect(Object.keys(data)).not.toContain('addStep')
+    expect(Object.keys(data)).not.toContain('faceId')
+  })
+
+  it('signing in again keeps the same account', async () => {
+    const first = await t.signIn()
+    t.clock.advance(60_000)
+    const again = await t.signIn(first.phone)
+    const a = await t.get<UserRecord>('/staff/info', { token: first.token })
+    const b = await t.get<UserRecord>('/staff/info', { token: again.token })
+    expect(b.data.staffId).toBe(a.data.staffId)
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+  })
+
+  it('reports onboarding, face and enterprise once they are set', async () => {
+    const { phone, token } = await t.signIn()
+    const db = t.app.db
+    const tenant = db.prepare('INSERT INTO tenants (name, created_at) VALUES (?, ?)').run('平安危运', 0)
+    db.prepare(
+      'UPDATE users SET add_step = 2, add_staff_type = 4, face_id = ?, tenant_id = ?, bind_step = 1 WHERE phone = ?',
+    ).run('face-1', tenant.lastInsertRowid, phone)
+
+    const { data } = await t.get<UserRecord>('/staff/info', { token })
+    expect(data).toMatchObject({
+      addStep: { step: 2, staffType: 4 },
+      faceId: 'face-1',
+      tenantId: Number(tenant.lastInsertRowid),
+      tenantName: '平安危运',
+      bindStep: 1,
+    })
+  })
+})
+
+describe('GET /staff/staffdicttype/all', () => {
+  it('answers the four dictionaries the pages look up', async () => {
+    const { token } = await t.signIn()
+    const { code, data } = await t.get<DictType[]>('/staff/staffdicttype/all', { token })
+    expect(code).toBe(0)
+    expect(data.map((d) => d.dictType)).toEqual(['license_type', 'car_type', 'jobcert_type', 'staff_duty'])
+
+    const licence = data.find((d) => d.dictType === 'license_type')!.dataList
+    expect(licence.map((e) => e.label).join(' ')).toBe('A1 A2 A3 B1 B2 C1 C2 C3 C4 D E F M N P')
+    expect(licence.map((e) => e.value)).toEqual(Array.from({ length: 15 }, (_, i) => String(i + 1)))
+
+    const duty = data.find((d) => d.dictType === 'staff_duty')!.dataList
+    expect(duty.slice(0, 3)).toEqual([
+      { value: '1', label: '驾驶员' },
+      { value: '2', label: '押运员' },
+      { value: '3', label: '装卸员' },
+    ])
+    for (const d of data) expect(d.dataList.length).toBeGreaterThan(0)
+  })
+})

@@ -1,0 +1,36 @@
+import crypto from 'node:crypto'
+import type { Repos } from '../db/repos'
+import type { SessionRow } from '../db/sessions'
+
+const TOKEN_SHAPE = /^[0-9a-f]{64}$/
+
+export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+
+interface Deps {
+  repos: Repos
+  now: () => number
+  ttlMs: number
+}
+
+export function sessionService({ repos, now, ttlMs }: Deps) {
+  return {
+    /** Opens a session and returns its token; only the token's hash is stored. */
+    start(userId: number): string {
+      const t = now()
+      repos.sessions.purgeExpired(t)
+      const token = crypto.randomBytes(32).toString('hex')
+      repos.sessions.create(hashToken(token), userId, t, t + ttlMs)
+      return token
+    },
+    /** The live session of a raw token, or undefined for anything else. */
+    resolve(token: string | undefined): SessionRow | undefined {
+      if (!token || !TOKEN_SHAPE.test(token)) return undefined
+      return repos.sessions.findLive(hashToken(token), now())
+    },
+    end(token: string): void {
+      repos.sessions.remove(hashToken(token))
+    },
+  }
+}
+
+export type SessionService = ReturnType<typeof sessionService>

@@ -1,0 +1,67 @@
+import crypto from 'node:crypto'
+import { AUTH_RULES } from '../config'
+import type { Repos } from '../db/repos'
+import { ApiFailure } from '../envelope'
+import type { Secrets } from './secrets'
+import type { SmsSender } from './sms'
+
+/** What a code is for; each purpose keeps its own code per number. */
+export type CodePurpose = 'login'
+
+export const CODE_MSG = {
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误',
+  locked: '验证码错误次数过多，请重新获取',
+  wait: (seconds: number) => `验证码已发送，请${seconds}秒后再试`,
+} as const
+
+interface Deps {
+  repos: Repos
+  sms: SmsSender
+  secrets: Secrets
+  now: () => number
+}
+
+export function smsCodeService({ repos, sms, secrets, now }: Deps) {
+  const pepper = secrets.get('smsCodePepper')
+  const hash = (purpose: CodePurpose, phone: string, code: string) =>
+    crypto.createHmac('sha256', pepper).update(`${purpose}\n${phone}\n${code}`).digest()
+
+  return {
+    /** Issues a fresh code and sends the text built from it; refuses within the resend interval. */
+    async send(purpose: CodePurpose, phone: string, text: (code: string) => string): Promise<void> {
+      const t = now()
+      const last = repos.smsCodes.get(purpose, phone)
+      if (last && t - last.sent_at < AUTH_RULES.resendAfterMs) {
+        const left = Math.ceil((AUTH_RULES.resendAfterMs - (t - last.sent_at)) / 1000)
+        throw new ApiFailure(CODE_MSG.wait(Math.min(left, AUTH_RULES.resendAfterMs / 1000)))
+      }
+      const code = String(crypto.randomInt(0, 10 ** AUTH_RULES.codeLength)).padStart(AUTH_RULES.codeLength, '0')
+      repos.smsCodes.put(purpose, phone, hash(purpose, phone, code).toString('hex'), t, t + AUTH_RULES.codeTtlMs)
+      try {
+        await sms.send(phone, text(code))
+      } catch (err) {
+        // An undelivered code must not hold the number back for the resend interval.
+        repos.smsCodes.remove(purpose, phone)
+        throw err
+      }
+    },
+
+    /** Accepts the code once; throws the user-facing reason otherwise. */
+    verify(purpose: CodePurpose, phone: string, code: string): void {
+      const t = now()
+      const row = repos.smsCodes.get(purpose, phone)
+      if (!row || row.used_at !== null || t >= row.expires_at) throw new ApiFailure(CODE_MSG.expired)
+      if (row.wrong_tries >= AUTH_RULES.maxWrongTries) throw new ApiFailure(CODE_MSG.locked)
+      const expected = Buffer.from(row.code_hash, 'hex')
+      const given = hash(purpose, phone, code)
+      if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
+        repos.smsCodes.countWrongTry(purpose, phone)
+        throw new ApiFailure(row.wrong_tries + 1 >= AUTH_RULES.maxWrongTries ? CODE_MSG.locked : CODE_MSG.wrong)
+      }
+      repos.smsCodes.markUsed(purpose, phone, t)
+    },
+  }
+}
+
+export type SmsCodeService = ReturnType<typeof smsCodeService>

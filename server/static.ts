@@ -1,0 +1,38 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+/** True when dir holds a built app. */
+export const hasBuiltApp = (dir: string) => fs.existsSync(path.join(dir, 'index.html'))
+
+function cacheControl(file: string): string {
+  // Hashed bundle names never change content; everything else is revalidated.
+  if (file.split(path.sep).includes('assets')) return 'public, max-age=31536000, immutable'
+  return 'no-cache'
+}
+
+/**
+ * Serves the built app at "/". Pages live in the URL hash, so any other GET
+ * without a file extension (a reload on a deep link) gets index.html.
+ */
+export async function registerStatic(app: FastifyInstance, dir: string, apiBase: string): Promise<void> {
+  const root = path.resolve(dir)
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    // One route per built file, so no catch-all route shadows unknown API paths.
+    wildcard: false,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', cacheControl(file))
+    },
+  })
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? ''
+    const isApi = pathname === apiBase || pathname.startsWith(`${apiBase}/`)
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.posix.extname(pathname)
+    if (!isApi && isPage) return reply.sendFile('index.html')
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+}
