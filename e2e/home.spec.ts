@@ -10,3 +10,9 @@ test('the app opens at phone size on the home page', async ({ page }) => {
   expect(size).toEqual({ width: 390, height: 844 })
   expect(await page.evaluate(() => 'ontouchstart' in window)).toBe(true)
 })
+
+test('back on the home page leaves the app', async ({ page }) => {
+  await openApp(page)
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})

@@ -171,3 +171,29 @@ describe('system back', () => {
     expect(paths()).toEqual(['pages/home/home'])
   })
 })
+
+describe('pop-up layer and pull-down refresh', () => {
+  it('a page with a pop-up layer has it mounted and hidden before it is shown', async () => {
+    const { findPage } = await import('../app/pages')
+    const entry = findPage('pages/a/a') as unknown as { subViews?: unknown[] }
+    entry.subViews = [{ id: 'dir', path: 'pages/b/b', kind: 'popup', position: 'absolute', background: 'transparent' }]
+    await navigateTo({ url: '/pages/a/a' })
+    delete entry.subViews
+    await nextTick()
+    const layer = wrapper.find('[data-subview="dir"]')
+    expect(layer.exists()).toBe(true)
+    expect((layer.element as HTMLElement).style.display).toBe('none')
+    expect(layer.find('.p-b').exists()).toBe(true)
+    stack.at(-1)!.subViews[0].visible.value = true
+    await nextTick()
+    expect((layer.element as HTMLElement).style.display).toBe('')
+  })
+
+  it('stopPullDownRefresh ends the refresh of the top page', async () => {
+    const { stopPullDownRefresh } = await import('./navigation')
+    const top = stack.at(-1)!
+    top.refreshing.value = true
+    stopPullDownRefresh()
+    expect(top.refreshing.value).toBe(false)
+  })
+})
