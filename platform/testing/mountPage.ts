@@ -3,7 +3,7 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { ref, type Component } from 'vue'
-import { PAGE_KEY, runPageHook, type PageInstance, type Query } from '../navigation'
+import { PAGE_KEY, runPageHook, stack, type PageInstance, type Query } from '../navigation'
 
 export function fakePage(path: string, query: Query = {}): PageInstance {
   return {
@@ -26,6 +26,8 @@ export function mountPage(component: Component, options: { path?: string; query?
   const pinia = options.pinia ?? createPinia()
   setActivePinia(pinia)
   const page = fakePage(options.path ?? 'pages/test/test', options.query)
+  // On the stack, so calls aimed at the top page (stopPullDownRefresh, titles) reach it.
+  stack.push(page)
   const wrapper = mount(component, { global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
   runPageHook(page, 'load', page.query)
   runPageHook(page, 'show')
@@ -39,6 +41,8 @@ export function mountPage(component: Component, options: { path?: string; query?
     close: () => {
       runPageHook(page, 'unload')
       wrapper.unmount()
+      const i = stack.indexOf(page)
+      if (i >= 0) stack.splice(i, 1)
     },
   }
 }
