@@ -18,6 +18,8 @@ function lockPortrait() {
 function registerSharedViews(app: ReturnType<typeof createApp>) {
   app.component('bottomButton', defineAsyncComponent(() => import('../common/components/bottomButton/bottomButton.vue')))
   app.component('qel-progress', defineAsyncComponent(() => import('../common/components/qel-progress/qel-progress.vue')))
+  app.component('uploadPhoto', defineAsyncComponent(() => import('../components/uploadPhoto/uploadPhoto.vue')))
+  app.component('sin-signature', defineAsyncComponent(() => import('../components/sin-signature/sin-signature.vue')))
 }
 
 async function launch() {
