@@ -33,6 +33,8 @@ export interface UserRecord {
   licenseExpire: string
   jobApprove: AuditValue
   jobExpire: string
+  /** Number of the identity card on file; empty when none. */
+  cardId?: string
   entryDate: string
   duty: number | string
   avatar?: string
@@ -86,3 +88,25 @@ export interface FaceComparison {
 export interface FederationCredentials {
   credentials: OcrCredentials
 }
+
+/**
+ * What the OCR service at <apiBase>/ocr/recognize reads, per document type. Every field is
+ * present; one the photo does not show is ''. Dates read "YYYY-MM-DD", except `ValidDate`
+ * "YYYY.MM.DD-YYYY.MM.DD" or "YYYY.MM.DD-长期".
+ */
+export interface OcrResults {
+  IDCardOCR_FRONT: { Name: string; Sex: string; Birth: string; Address: string; IdNum: string }
+  IDCardOCR_BACK: { Authority: string; ValidDate: string }
+  DriverLicenseOCR_FRONT: {
+    CardCode: string
+    IssuingAuthority: string
+    DateOfFirstIssue: string
+    StartDate: string
+    EndDate: string
+    Class: string
+  }
+  DriverLicenseOCR_BACK: { ArchivesCode: string }
+  BankCardOCR: { CardNo: string; BankInfo: string }
+}
+
+export type OcrDocumentType = keyof OcrResults

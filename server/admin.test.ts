@@ -44,6 +44,12 @@ describe('admin outbox', () => {
   it.each([
     [['outbox', '12345'], /not a mobile number/],
     [['launch-rockets'], /unknown command/],
+    [['audit', 'passport', '13800000001', 'approve'], /unknown document/],
+    [['audit', 'card', '13800000001', 'maybe'], /approve or reject/],
+    [['audit', 'card', '13800000001', 'approve'], /no practitioner/],
+    [['audit', 'card', '13800000001', 'approve', '--expire', '2024-02-30'], /not a date/],
+    [['audit', 'card', '13800000001', 'reject', '--remark'], /needs a value/],
+    [['audit', 'license', '13800000001', 'approve', '--id', '3'], /names a job certificate/],
   ])('refuses %j', (argv, message) => {
     const { code, err } = run(...argv)
     expect(code).toBe(2)

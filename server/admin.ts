@@ -1,8 +1,10 @@
 import { pathToFileURL } from 'node:url'
 import { loadConfig } from './config'
 import { type Db, openDatabase } from './db/index'
+import { AUDIT, type Audit, documentsRepo } from './db/documents'
 import { createRepos, type Repos } from './db/repos'
 import { PHONE_RULE } from './schemas'
+import { normalizeDate } from './services/documents'
 
 export interface AdminContext {
   db: Db
@@ -26,6 +28,36 @@ const stamp = (ms: number) => {
 
 // The enterprise's side of the system; each entry is one `npm run admin -- <name> …`.
 export const commands: Record<string, Command> = {
+  audit: {
+    usage:
+      'audit <card|license|jobcert> <phone> <approve|reject> [--remark text] [--expire YYYY-MM-DD] [--id jobcertId]',
+    summary: "the enterprise's verdict on a document: approve (8) or reject (2, with the remark)",
+    run(ctx, args) {
+      auditDocument(ctx, args)
+    },
+  },
+  documents: {
+    usage: 'documents <phone>',
+    summary: 'identity card, driving licence and job certificates of a practitioner with their audit state',
+    run({ db, repos, out }, [phone]) {
+      const user = phone === undefined ? undefined : repos.users.findByPhone(phone)
+      if (!user) throw new UsageError(`no practitioner with the number ${phone ?? '(none)'}`)
+      const docs = documentsRepo(db)
+      const card = docs.card(user.id)
+      const licence = docs.licence(user.id)
+      const certs = docs.jobcerts(user.id)
+      const face = user.face_id ? 'yes' : 'no'
+      out(`progress  step ${user.add_step ?? '-'}, category ${user.add_staff_type ?? '-'}, face ${face}`)
+      out(card ? `card      ${card.name} ${card.card_id}  ${verdict(card)}  until ${card.card_expire}` : 'card      (none)')
+      out(
+        licence
+          ? `license   ${licence.licence_no} ${licence.types}  ${verdict(licence)}  until ${licence.expire}`
+          : 'license   (none)',
+      )
+      if (certs.length === 0) out('jobcert   (none)')
+      for (const c of certs) out(`jobcert   --id ${c.id}  ${c.jobcert_no} ${c.types}  ${verdict(c)}  until ${c.expire}`)
+    },
+  },
   outbox: {
     usage: 'outbox [phone]',
     summary: 'text messages of the development SMS sender, newest first',
@@ -36,6 +68,78 @@ export const commands: Record<string, Command> = {
       for (const r of rows) out(`${stamp(r.created_at)}  ${r.phone}  ${r.text}`)
     },
   },
+}
+
+const verdict = (d: { approve: number; remark: string }) =>
+  d.approve === AUDIT.approved
+    ? 'approved'
+    : d.approve === AUDIT.rejected
+      ? `rejected${d.remark ? ` (${d.remark})` : ''}`
+      : d.approve === 0
+        ? 'not sent'
+        : 'in review'
+
+function auditOptions(rest: string[]): { remark: string; expire?: string; id?: number } {
+  const options: { remark: string; expire?: string; id?: number } = { remark: '' }
+  for (let i = 0; i < rest.length; i += 2) {
+    const [flag, value] = [rest[i], rest[i + 1]]
+    if (value === undefined) throw new UsageError(`${flag} needs a value`)
+    if (flag === '--remark') options.remark = value.trim()
+    else if (flag === '--expire') {
+      const date = normalizeDate(value)
+      if (!date) throw new UsageError(`not a date: ${value}`)
+      options.expire = date
+    } else if (flag === '--id') {
+      if (!/^[1-9]\d*$/.test(value)) throw new UsageError(`not a certificate id: ${value}`)
+      options.id = Number(value)
+    } else throw new UsageError(`unknown option: ${flag}`)
+  }
+  return options
+}
+
+function auditDocument({ db, repos, out }: AdminContext, [kind, phone, decision, ...rest]: string[]): void {
+  if (kind !== 'card' && kind !== 'license' && kind !== 'jobcert') {
+    throw new UsageError(`unknown document: ${kind ?? '(none)'}`)
+  }
+  if (phone === undefined || !PHONE_RULE.test(phone)) throw new UsageError(`not a mobile number: ${phone ?? '(none)'}`)
+  if (decision !== 'approve' && decision !== 'reject') {
+    throw new UsageError(`decide approve or reject, not ${decision ?? '(nothing)'}`)
+  }
+  const { remark, expire, id } = auditOptions(rest)
+  if (id !== undefined && kind !== 'jobcert') throw new UsageError('--id names a job certificate')
+  const user = repos.users.findByPhone(phone)
+  if (!user) throw new UsageError(`no practitioner with the number ${phone}`)
+
+  const docs = documentsRepo(db)
+  const audit: Audit = { approve: decision === 'approve' ? AUDIT.approved : AUDIT.rejected, remark, expire }
+  const now = Date.now()
+  const report = (what: string, d: { approve: number; remark: string }, until: string) =>
+    out(`${what} of ${phone}: ${verdict(d)}, valid until ${until}`)
+
+  if (kind === 'card') {
+    if (!docs.auditCard(user.id, now, audit)) throw new UsageError(`${phone} has sent no identity card`)
+    const c = docs.card(user.id)!
+    return report('identity card', c, c.card_expire)
+  }
+  if (kind === 'license') {
+    if (!docs.auditLicence(user.id, now, audit)) throw new UsageError(`${phone} has sent no driving licence`)
+    const l = docs.licence(user.id)!
+    return report('driving licence', l, l.expire)
+  }
+  // Without --id: every certificate still waiting for a verdict.
+  const targets = docs
+    .jobcerts(user.id)
+    .filter((c) => (id === undefined ? c.approve !== AUDIT.approved && c.approve !== AUDIT.rejected : c.id === id))
+  if (targets.length === 0) {
+    throw new UsageError(
+      id === undefined ? `${phone} has no job certificate in review; pass --id` : `${phone} has no job certificate ${id}`,
+    )
+  }
+  for (const c of targets) {
+    docs.auditJobcert(user.id, now, c.id, audit)
+    const after = docs.jobcert(user.id, c.id)!
+    report(`job certificate ${c.id}`, after, after.expire)
+  }
 }
 
 function help(out: (line: string) => void): void {

@@ -1,3 +1,4 @@
+import { registerBodyParsers } from './bodyParsers'
 import Fastify, { type FastifyInstance } from 'fastify'
 import './context'
 import { type Config, defaultConfig } from './config'
@@ -8,13 +9,21 @@ import { errorHandler } from './errors'
 import { loggerOptions } from './logging'
 import { authRoutes } from './routes/auth'
 import { dictRoutes } from './routes/dict'
+import { documentRoutes } from './routes/documents'
+import { mediaRoutes } from './routes/media'
 import { staffRoutes } from './routes/staff'
+import { stepRoutes } from './routes/steps'
+import { uploadRoutes } from './routes/uploads'
 import { registerSecurity } from './security'
 import { seed } from './seed/index'
+import { seedMedia } from './seed/media/index'
+import { fileRoutes, fileService } from './services/files'
+import { mediaService } from './services/media'
 import { loadSecrets } from './services/secrets'
 import { sessionService } from './services/sessions'
 import { createSmsSender, type SmsSender } from './services/sms'
 import { smsCodeService } from './services/smsCodes'
+import { uploadService } from './services/uploads'
 import { hasBuiltApp, registerStatic } from './static'
 
 export interface BuildOptions {
@@ -39,6 +48,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const secrets = loadSecrets(config.dataDir)
   const db = openDatabase(config.dataDir)
   seed(db)
+  seedMedia(db, now())
   const repos = createRepos(db)
   const sms = options.sms ?? createSmsSender(config.smsSender, repos, now)
 
@@ -57,13 +67,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     sms,
     codes: smsCodeService({ repos, sms, secrets, now }),
     sessions: sessionService({ repos, now, ttlMs: config.sessionTtlMs }),
+    files: fileService({ dataDir: config.dataDir, apiBase: config.apiBase }),
+    uploads: uploadService({ db, dataDir: config.dataDir, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes, now }),
+    media: mediaService({ db, secrets, now, dataDir: config.dataDir, apiBase: config.apiBase }),
   })
   app.decorateRequest('staffId', 0)
 
   app.setErrorHandler(errorHandler)
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)))
-  })
+  registerBodyParsers(app)
   await registerSecurity(app)
 
   await app.register(apiRoutes, { prefix: config.apiBase })
@@ -92,4 +103,9 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(authRoutes)
   await api.register(staffRoutes)
   await api.register(dictRoutes)
+  await api.register(documentRoutes)
+  await api.register(stepRoutes)
+  await api.register(fileRoutes)
+  await api.register(uploadRoutes)
+  await api.register(mediaRoutes)
 }

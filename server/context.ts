@@ -1,6 +1,7 @@
 import type { Config } from './config'
 import type { Db } from './db/index'
 import type { Repos } from './db/repos'
+import type { FileService } from './services/files'
 import type { Secrets } from './services/secrets'
 import type { SessionService } from './services/sessions'
 import type { SmsCodeService } from './services/smsCodes'
@@ -10,6 +11,7 @@ export interface Services {
   sms: SmsSender
   codes: SmsCodeService
   sessions: SessionService
+  files: FileService
 }
 
 declare module 'fastify' {

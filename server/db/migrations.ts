@@ -89,6 +89,101 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'uploaded pictures and course media',
+    up: `
+      -- who uploaded a stored path, so a save can refuse a path that is not the sender's
+      CREATE TABLE files (
+        id          INTEGER PRIMARY KEY,
+        owner_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind        INTEGER NOT NULL,
+        route       TEXT NOT NULL UNIQUE,
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX files_owner ON files(owner_id, kind);
+
+      -- course videos and documents by the file id that courses carry;
+      -- path is relative to the seed media folder (origin 'seed') or to DATA_DIR/media ('data')
+      CREATE TABLE media (
+        file_id      TEXT PRIMARY KEY,
+        type         TEXT NOT NULL CHECK (type IN ('video', 'doc')),
+        origin       TEXT NOT NULL CHECK (origin IN ('seed', 'data')),
+        path         TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        title        TEXT NOT NULL DEFAULT '',
+        duration_sec REAL,
+        pages        INTEGER,
+        created_at   INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 3,
+    name: 'identity cards, driving licences, job certificates',
+    up: `
+      -- copied from the identity card on save, so the user record and lists need no join
+      ALTER TABLE users ADD COLUMN card_id TEXT NOT NULL DEFAULT '';
+
+      -- photos are stored paths (files.route); approve 1 in review, 2 rejected, 8 approved
+      CREATE TABLE id_cards (
+        user_id      INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        name         TEXT NOT NULL,
+        sex          INTEGER NOT NULL CHECK (sex IN (1, 2)),
+        birthday     TEXT NOT NULL,
+        card_id      TEXT NOT NULL,
+        card_address TEXT NOT NULL,
+        card_issued  TEXT NOT NULL,
+        card_expire  TEXT NOT NULL,
+        front_pic    TEXT NOT NULL,
+        verso_pic    TEXT NOT NULL,
+        address      TEXT NOT NULL,
+        education    TEXT NOT NULL,
+        approve      INTEGER NOT NULL DEFAULT 1,
+        remark       TEXT NOT NULL DEFAULT '',
+        created_at   INTEGER NOT NULL,
+        updated_at   INTEGER NOT NULL
+      );
+
+      CREATE TABLE driving_licences (
+        user_id      INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        da_no        TEXT NOT NULL,
+        licence_no   TEXT NOT NULL,
+        issued       TEXT NOT NULL,
+        start_date   TEXT NOT NULL,
+        issue_date   TEXT NOT NULL,
+        expire       TEXT NOT NULL,
+        -- license_type dictionary values, comma-separated
+        types        TEXT NOT NULL,
+        front_pic    TEXT NOT NULL,
+        verso_pic    TEXT NOT NULL,
+        approve      INTEGER NOT NULL DEFAULT 1,
+        remark       TEXT NOT NULL DEFAULT '',
+        created_at   INTEGER NOT NULL,
+        updated_at   INTEGER NOT NULL
+      );
+
+      CREATE TABLE jobcerts (
+        id           INTEGER PRIMARY KEY,
+        user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        -- jobcert_type dictionary values, comma-separated
+        types        TEXT NOT NULL,
+        issue_date   TEXT NOT NULL,
+        expire       TEXT NOT NULL,
+        province_id  TEXT NOT NULL,
+        city_id      TEXT NOT NULL,
+        issued       TEXT NOT NULL,
+        jobcert_no   TEXT NOT NULL,
+        -- JSON array of stored paths, in the order shown
+        pics         TEXT NOT NULL,
+        approve      INTEGER NOT NULL DEFAULT 1,
+        remark       TEXT NOT NULL DEFAULT '',
+        created_at   INTEGER NOT NULL,
+        updated_at   INTEGER NOT NULL
+      );
+      CREATE INDEX jobcerts_user ON jobcerts(user_id, id);
+    `,
+  },
 ]
 
 /** Brings the database to the newest version; each step commits with its version number. */

@@ -14,6 +14,7 @@ export interface UserRow {
   add_step: number | null
   add_staff_type: number | null
   face_id: string | null
+  card_id: string
   card_approve: number
   card_expire: string
   license_approve: number
@@ -33,8 +34,19 @@ export function usersRepo(db: Db) {
     `INSERT INTO users (phone, created_at, updated_at) VALUES (?, ?, ?) ON CONFLICT(phone) DO NOTHING`,
   )
 
+  // Progress only moves forward, except that choosing a category starts the wizard over.
+  const chooseCategory = db.prepare<[number, number, number]>(
+    'UPDATE users SET add_step = 1, add_staff_type = ?, updated_at = ? WHERE id = ?',
+  )
+  const raiseStep = db.prepare<[number, number, number]>(
+    'UPDATE users SET add_step = MAX(COALESCE(add_step, 0), ?), updated_at = ? WHERE id = ?',
+  )
+
   return {
     findById: (id: number): UserRow | undefined => byId.get(id),
+    chooseCategory: (id: number, staffType: number, now: number) => void chooseCategory.run(staffType, now, id),
+    /** Sets the onboarding step to at least `step`. */
+    raiseStep: (id: number, step: number, now: number) => void raiseStep.run(step, now, id),
     findByPhone: (phone: string): UserRow | undefined => byPhone.get(phone),
     /** The account of this number, registered on first use with every value at its start. */
     findOrCreate(phone: string, now: number): UserRow {
@@ -60,6 +72,7 @@ export function toUserRecord(row: UserRow): UserRecord {
     licenseExpire: row.license_expire,
     jobApprove: row.job_approve,
     jobExpire: row.job_expire,
+    cardId: row.card_id,
     entryDate: row.entry_date,
     duty: row.duty,
     avatar: row.avatar,

@@ -142,7 +142,6 @@ describe('input checks', () => {
 
   it.each([
     ['broken JSON', 'application/json', '{"username":'],
-    ['an empty JSON body', 'application/json', ''],
     ['a prototype-poisoning body', 'application/json', '{"__proto__":{"x":1},"username":"13800138000"}'],
     ['an unsupported type', 'application/xml', '<login/>'],
   ])('login with %s answers a 400 envelope over HTTP 200', async (_name, type, payload) => {
@@ -150,6 +149,13 @@ describe('input checks', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 400, msg: '请求格式不正确', data: null })
   })
+})
+
+it('an empty JSON body counts as no body: login asks for the number', async () => {
+  const res = await t.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '' })
+  expect(res.statusCode).toBe(200)
+  expect(res.json()).toMatchObject({ code: 400, data: null })
+  expect(res.json().msg).not.toBe('请求格式不正确')
 })
 
 describe('sessions', () => {

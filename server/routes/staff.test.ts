@@ -27,6 +27,7 @@ describe('GET /staff/info', () => {
       licenseExpire: '',
       jobApprove: 0,
       jobExpire: '',
+      cardId: '',
       entryDate: '',
       duty: 0,
       avatar: '',

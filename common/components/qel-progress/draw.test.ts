@@ -93,7 +93,7 @@ describe('prepareCanvas', () => {
   it('sizes the backing store by the pixel ratio and draws in CSS pixels', () => {
     const canvas = document.createElement('canvas')
     const ctx = new FakeContext()
-    vi.spyOn(canvas, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D)
+    vi.spyOn(canvas, 'getContext').mockReturnValue(ctx as never)
 
     expect(prepareCanvas(canvas, 100, 3)).toBe(ctx)
     expect([canvas.width, canvas.height]).toEqual([300, 300])

@@ -12,7 +12,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   ctx = new FakeContext()
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-    () => ctx as unknown as CanvasRenderingContext2D,
+    () => ctx as never,
   )
   vi.stubGlobal('devicePixelRatio', 2)
 })

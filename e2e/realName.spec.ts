@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { execFileSync } from 'node:child_process'
+import { join } from 'node:path'
+import { openApp, topPage } from './support/app'
+import { freshPhone, signInByApi } from './support/server'
+
+const FIXTURES = join(process.cwd(), 'server/services/ocr/fixtures')
+
+/** A practitioner who finished onboarding earlier: the login page takes him to the user centre. */
+function finishOnboarding(phone: string): void {
+  const db = new Database(join(process.env.E2E_DATA_DIR!, 'tessavo.db'), { fileMustExist: true, timeout: 5000 })
+  try {
+    db.prepare('UPDATE users SET add_step = 8, add_staff_type = 2 WHERE phone = ?').run(phone)
+  } finally {
+    db.close()
+  }
+}
+
+/** The enterprise's auditor, as `npm run admin` runs it, against the test server's data. */
+function admin(...args: string[]): void {
+  execFileSync('npx', ['tsx', 'server/admin.ts', ...args], { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR }, stdio: 'pipe' })
+}
+
+function dayAfterAYear(): string {
+  const d = new Date()
+  d.setFullYear(d.getFullYear() + 1)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+async function openIdentityPage(page: Page): Promise<void> {
+  await topPage(page).locator('.uc__row', { hasText: '实名认证' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/realName/realName')
+}
+
+async function scanFromAlbum(page: Page, side: 'front' | 'back', file: string): Promise<void> {
+  await topPage(page).locator(`[data-side="${side}"]`).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.ocr-sheet').getByRole('button', { name: '相册' }).click()
+  await (await chooser).setFiles(join(FIXTURES, file))
+  await expect(page.locator('.ocr-sheet')).toHaveCount(0)
+}
+
+const entry = (page: Page, title: string) => topPage(page).locator('.id-form__row', { hasText: title }).locator('input')
+
+test('the identity card is read from its photos, saved, audited and then locked for thirty days', async ({ page, request }) => {
+  test.setTimeout(180_000)
+  const phone = freshPhone()
+  const token = await signInByApi(request, phone)
+  finishOnboarding(phone)
+
+  await openApp(page, { token })
+  await topPage(page).getByRole('tab', { name: '我的' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/userCenter')
+  await openIdentityPage(page)
+
+  // Nothing on file yet: the edit state with the two tiles.
+  await expect(topPage(page).getByText('身份证照片')).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: '完成' })).toBeVisible()
+
+  await scanFromAlbum(page, 'front', 'id-front.png')
+  await expect(entry(page, '姓名')).toHaveValue('李建国', { timeout: 60_000 })
+  await expect(entry(page, '性别')).toHaveValue('男')
+  await expect(entry(page, '身份证号码')).toHaveValue('130102198604181230')
+  await expect(topPage(page).locator('[data-side="front"] img')).toHaveAttribute('src', /^(?!data:).+/)
+
+  await scanFromAlbum(page, 'back', 'id-back.png')
+  await expect(entry(page, '核发单位')).toHaveValue('石家庄市公安局长安分局', { timeout: 60_000 })
+  await expect(entry(page, '有效日期')).toHaveValue('2036-05-20')
+
+  await entry(page, '现居住地').fill('河北省石家庄市长安区')
+  await entry(page, '学历或职称').fill('高中')
+  await topPage(page).getByRole('button', { name: '完成' }).click()
+  await expect(page.locator('.t-toast')).toHaveText('修改成功')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/userCenter')
+
+  await openIdentityPage(page)
+  await expect(topPage(page).locator('.real-name__audit-text')).toHaveText('审核中')
+  await expect(entry(page, '姓名')).toHaveValue('李建国')
+  await expect(topPage(page).getByText('实名信息已上传')).toBeVisible()
+
+  admin('audit', 'card', phone, 'approve', '--expire', dayAfterAYear())
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/userCenter')
+  await openIdentityPage(page)
+  await expect(topPage(page).locator('.real-name__audit-text')).toHaveText('已认证')
+  await topPage(page).getByRole('button', { name: '重新认证' }).click()
+  await expect(page.locator('.t-toast')).toHaveText('认证已通过，身份证有效期大于30日，请联系管理员修改')
+  await expect(topPage(page).getByRole('button', { name: '重新认证' })).toBeVisible()
+})

@@ -1,0 +1,136 @@
+import crypto from 'node:crypto'
+import path from 'node:path'
+import type { Db } from '../db/index'
+import { SEED_MEDIA_DIR } from '../seed/media/index'
+import type { Secrets } from './secrets'
+
+export type MediaType = 'video' | 'doc'
+
+/** Long enough for a course to be watched or read in one sitting; the page fetches a new one each time it opens. */
+export const PLAY_SIGN_TTL_MS = 2 * 60 * 60 * 1000
+
+/** File ids are opaque to the app; this keeps them safe in paths, URLs and signed text. */
+export const FILE_ID_RULE = /^[A-Za-z0-9_-]{1,64}$/
+
+/** Folder under DATA_DIR for media added on a running system. */
+export const MEDIA_DIR = 'media'
+
+export interface MediaRecord {
+  fileId: string
+  type: MediaType
+  /** Absolute path of the file. */
+  file: string
+  contentType: string
+  title: string
+  durationSec: number | null
+  pages: number | null
+}
+
+export interface MediaService {
+  find(fileId: string, type: MediaType): MediaRecord | undefined
+  /** A signature that lets its holder fetch one file for a while; bound to the user it was issued to. */
+  sign(type: MediaType, fileId: string, userId: number): string
+  verify(type: MediaType, fileId: string, signature: string): boolean
+  /**
+   * Where a course document is fetched. pdf.js, like a <video> element, cannot
+   * send Authorization, so the address carries its own signature; course
+   * endpoints hand it out in their records.
+   */
+  docAddress(fileId: string, userId: number): string
+}
+
+declare module '../context' {
+  interface Services {
+    media: MediaService
+  }
+}
+
+interface MediaRow {
+  file_id: string
+  type: MediaType
+  origin: 'seed' | 'data'
+  path: string
+  content_type: string
+  title: string
+  duration_sec: number | null
+  pages: number | null
+}
+
+export interface MediaServiceOptions {
+  db: Db
+  secrets: Secrets
+  now: () => number
+  dataDir: string
+  apiBase: string
+}
+
+export function mediaService({ db, secrets, now, dataDir, apiBase }: MediaServiceOptions): MediaService {
+  const roots = { seed: SEED_MEDIA_DIR, data: path.resolve(dataDir, MEDIA_DIR) }
+  const byId = db.prepare<[string, MediaType], MediaRow>('SELECT * FROM media WHERE file_id = ? AND type = ?')
+  const key = secrets.get('mediaSignKey')
+
+  const mac = (type: MediaType, fileId: string, userId: number, expires: string) =>
+    crypto.createHmac('sha256', key).update(`play\n${type}\n${fileId}\n${userId}\n${expires}`).digest('base64url')
+
+  function sign(type: MediaType, fileId: string, userId: number): string {
+    const expires = (now() + PLAY_SIGN_TTL_MS).toString(36)
+    return `${userId}.${expires}.${mac(type, fileId, userId, expires)}`
+  }
+
+  return {
+    find(fileId, type) {
+      if (!FILE_ID_RULE.test(fileId)) return undefined
+      const row = byId.get(fileId, type)
+      if (!row) return undefined
+      const root = roots[row.origin]
+      const file = path.resolve(root, row.path)
+      // Rows are ours, but a path must still never lead outside its folder.
+      if (!file.startsWith(root + path.sep)) return undefined
+      return {
+        fileId: row.file_id,
+        type: row.type,
+        file,
+        contentType: row.content_type,
+        title: row.title,
+        durationSec: row.duration_sec,
+        pages: row.pages,
+      }
+    },
+    sign,
+    verify(type, fileId, signature) {
+      const m = /^([1-9]\d{0,15})\.([0-9a-z]{1,12})\.([A-Za-z0-9_-]{43})$/.exec(signature)
+      if (!m || !FILE_ID_RULE.test(fileId)) return false
+      const [, userId, expires, given] = m as unknown as [string, string, string, string]
+      const expected = Buffer.from(mac(type, fileId, Number(userId), expires))
+      if (!crypto.timingSafeEqual(expected, Buffer.from(given))) return false
+      return parseInt(expires, 36) > now()
+    },
+    docAddress(fileId, userId) {
+      return `${apiBase}/media/doc/${encodeURIComponent(fileId)}?sign=${sign('doc', fileId, userId)}`
+    },
+  }
+}
+
+export type ByteRange = { start: number; end: number }
+
+/**
+ * Reads a Range header for a file of `size` bytes: a range to answer with 206,
+ * 'unsatisfiable' for 416, or undefined to answer the whole file. Several
+ * ranges and malformed headers get the whole file, which HTTP allows.
+ */
+export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+  if (!header) return undefined
+  const m = /^bytes=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header.trim())
+  if (!m) return undefined
+  const [, from, to] = m as unknown as [string, string, string]
+  if (from === '' && to === '') return undefined
+  if (from === '') {
+    const suffix = Number(to)
+    if (suffix === 0 || size === 0) return 'unsatisfiable'
+    return { start: Math.max(0, size - suffix), end: size - 1 }
+  }
+  const start = Number(from)
+  if (to !== '' && Number(to) < start) return undefined
+  if (start >= size) return 'unsatisfiable'
+  return { start, end: to === '' ? size - 1 : Math.min(Number(to), size - 1) }
+}

@@ -1,0 +1,101 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { StoredFile } from '../../api/types'
+import type { Db } from '../db/index'
+import { ApiFailure, CODE } from '../envelope'
+import { FILE_MSG, fileService, sniffImage } from './files'
+import { rasteriseSignature } from './signature'
+
+/** `fileType` of the upload endpoints and the folder each kind is kept in. */
+export const FILE_TYPES = {
+  1: 'idcard',
+  2: 'license',
+  3: 'jobcert',
+  4: 'health',
+  5: 'bankcard',
+  6: 'signature',
+  8: 'feedback',
+} as const
+export type FileType = keyof typeof FILE_TYPES
+
+export const SIGNATURE_FILE_TYPE = 6 satisfies FileType
+
+export const isFileType = (n: number): n is FileType => Object.hasOwn(FILE_TYPES, n)
+
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024)
+  if (mb >= 1) return `${Number(mb.toFixed(1))}MB`
+  return `${Math.max(1, Math.floor(bytes / 1024))}KB`
+}
+
+export const UPLOAD_MSG = {
+  done: '上传成功',
+  badFileType: '文件类型不正确',
+  noFile: '请选择要上传的图片',
+  badBase64: '图片数据不正确',
+  notImage: FILE_MSG.notImage,
+  empty: FILE_MSG.empty,
+  tooLarge: (maxBytes: number) => `图片不能超过${sizeText(maxBytes)}`,
+} as const
+
+export interface UploadService {
+  readonly maxBytes: number
+  /** Checks the picture by its bytes and stores it for the owner; throws ApiFailure with a user-facing reason. */
+  saveImage(ownerId: number, fileType: FileType, bytes: Buffer): StoredFile
+  /** Rasterises the signature pad's SVG document to PNG and stores that. */
+  saveSignature(ownerId: number, svg: string): StoredFile
+  /** True when the stored path was uploaded by this user (and, when given, as this kind). */
+  ownsRoute(ownerId: number, route: string, fileType?: FileType): boolean
+}
+
+declare module '../context' {
+  interface Services {
+    uploads: UploadService
+  }
+}
+
+export interface UploadServiceOptions {
+  db: Db
+  dataDir: string
+  apiBase: string
+  maxBytes: number
+  now: () => number
+}
+
+export function uploadService({ db, dataDir, apiBase, maxBytes, now }: UploadServiceOptions): UploadService {
+  // Same folder and addresses as every other stored picture, with this endpoint's own limit.
+  const files = fileService({ dataDir, apiBase, maxBytes })
+  const insert = db.prepare<[number, number, string, number]>(
+    'INSERT INTO files (owner_id, kind, route, created_at) VALUES (?, ?, ?, ?)',
+  )
+  const owned = db.prepare<[number, string], { kind: number }>('SELECT kind FROM files WHERE owner_id = ? AND route = ?')
+
+  function store(ownerId: number, fileType: FileType, bytes: Buffer): StoredFile {
+    const stored = files.saveImage(bytes, FILE_TYPES[fileType])
+    try {
+      insert.run(ownerId, fileType, stored.route, now())
+    } catch (err) {
+      // A picture nobody owns could never be used; do not leave it behind.
+      fs.rmSync(path.join(dataDir, stored.route), { force: true })
+      throw err
+    }
+    return stored
+  }
+
+  return {
+    maxBytes,
+    saveImage(ownerId, fileType, bytes) {
+      if (bytes.length === 0) throw new ApiFailure(UPLOAD_MSG.empty, CODE.BAD_REQUEST)
+      if (bytes.length > maxBytes) throw new ApiFailure(UPLOAD_MSG.tooLarge(maxBytes), CODE.BAD_REQUEST)
+      if (!sniffImage(bytes)) throw new ApiFailure(UPLOAD_MSG.notImage, CODE.BAD_REQUEST)
+      return store(ownerId, fileType, bytes)
+    },
+    saveSignature(ownerId, svg) {
+      return store(ownerId, SIGNATURE_FILE_TYPE, rasteriseSignature(svg))
+    },
+    ownsRoute(ownerId, route, fileType) {
+      const row = owned.get(ownerId, route)
+      return row !== undefined && (fileType === undefined || row.kind === fileType)
+    },
+  }
+}
