@@ -8,17 +8,22 @@ import { ApiFailure, CODE, fail, MSG } from './envelope'
 import { errorHandler } from './errors'
 import { loggerOptions } from './logging'
 import { authRoutes } from './routes/auth'
+import { commonRoutes } from './routes/common'
 import { dictRoutes } from './routes/dict'
 import { documentRoutes } from './routes/documents'
 import { mediaRoutes } from './routes/media'
 import { staffRoutes } from './routes/staff'
 import { stepRoutes } from './routes/steps'
+import { upfileRoutes } from './routes/upfile'
 import { uploadRoutes } from './routes/uploads'
 import { registerSecurity } from './security'
 import { seed } from './seed/index'
 import { seedMedia } from './seed/media/index'
+import { createFaceMatcher } from './services/face/matcher'
+import { faceService } from './services/face/service'
 import { fileRoutes, fileService } from './services/files'
 import { mediaService } from './services/media'
+import { createOcrEngine } from './services/ocr/engine'
 import { loadSecrets } from './services/secrets'
 import { sessionService } from './services/sessions'
 import { createSmsSender, type SmsSender } from './services/sms'
@@ -57,6 +62,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: log ? { ...loggerOptions(config.logLevel), ...(typeof log === 'object' ? { stream: log.stream } : {}) } : false,
   })
   app.addHook('onClose', async () => db.close())
+  // Recognition workers start on first use and hold their models until the server closes.
+  const ocr = createOcrEngine(config.ocrEngine)
+  const faceMatcher = createFaceMatcher(config.faceMatcher)
+  app.addHook('onClose', async () => {
+    await Promise.all([ocr.close(), faceMatcher.close()])
+  })
+  const files = fileService({ dataDir: config.dataDir, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes })
 
   app.decorate('config', config)
   app.decorate('db', db)
@@ -67,7 +79,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     sms,
     codes: smsCodeService({ repos, sms, secrets, now }),
     sessions: sessionService({ repos, now, ttlMs: config.sessionTtlMs }),
-    files: fileService({ dataDir: config.dataDir, apiBase: config.apiBase }),
+    files,
+    ocr,
+    faces: faceService({ db, files, matcher: faceMatcher, now }),
     uploads: uploadService({ db, dataDir: config.dataDir, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes, now }),
     media: mediaService({ db, secrets, now, dataDir: config.dataDir, apiBase: config.apiBase }),
   })
@@ -108,4 +122,6 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(fileRoutes)
   await api.register(uploadRoutes)
   await api.register(mediaRoutes)
+  await api.register(commonRoutes)
+  await api.register(upfileRoutes)
 }

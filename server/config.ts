@@ -28,6 +28,9 @@ const envSchema = z.object({
   // Largest uploaded picture, in MB.
   UPLOAD_MAX_MB: z.coerce.number().positive().max(100).default(10),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  // "fake" answers canned recognitions without loading models (browser tests on a fake camera).
+  OCR_ENGINE: z.enum(['real', 'fake']).default('real'),
+  FACE_MATCHER: z.enum(['real', 'fake']).default('real'),
 })
 
 export interface Config {
@@ -41,6 +44,8 @@ export interface Config {
   smsRateLimit: number
   uploadMaxBytes: number
   logLevel: z.infer<typeof envSchema>['LOG_LEVEL']
+  ocrEngine: 'real' | 'fake'
+  faceMatcher: 'real' | 'fake'
 }
 
 export class ConfigError extends Error {}
@@ -66,6 +71,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smsRateLimit: e.SMS_RATE_LIMIT,
     uploadMaxBytes: Math.round(e.UPLOAD_MAX_MB * 1024 * 1024),
     logLevel: e.LOG_LEVEL,
+    ocrEngine: e.OCR_ENGINE,
+    faceMatcher: e.FACE_MATCHER,
   }
 }
 

@@ -184,6 +184,21 @@ export const migrations: Migration[] = [
       CREATE INDEX jobcerts_user ON jobcerts(user_id, id);
     `,
   },
+  {
+    version: 4,
+    name: 'registered reference faces',
+    up: `
+      -- one reference face per practitioner; users.face_id names the current one
+      CREATE TABLE faces (
+        user_id     INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        face_id     TEXT NOT NULL UNIQUE,
+        -- 128 little-endian float32 values from the face model
+        descriptor  BLOB NOT NULL,
+        route       TEXT NOT NULL,
+        created_at  INTEGER NOT NULL
+      );
+    `,
+  },
 ]
 
 /** Brings the database to the newest version; each step commits with its version number. */

@@ -38,6 +38,21 @@ export function sniffImage(buffer: Buffer): ImageExt | undefined {
   return undefined
 }
 
+const DATA_URL_PREFIX = /^data:image\/[a-z0-9.+-]+;base64,/i
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
+
+/**
+ * The bytes of a Base64 picture text, with or without a "data:image/...;base64," prefix.
+ * Answers undefined for text that is not Base64 or decodes to nothing.
+ */
+export function decodeBase64Image(text: string): Buffer | undefined {
+  const bare = text.trim().replace(DATA_URL_PREFIX, '').replace(/\s+/g, '')
+  // Buffer.from skips bad characters silently; a damaged text must not half-decode.
+  if (bare === '' || !BASE64.test(bare)) return undefined
+  const bytes = Buffer.from(bare, 'base64')
+  return bytes.length > 0 ? bytes : undefined
+}
+
 export interface OpenedFile {
   file: string
   contentType: string

@@ -129,6 +129,23 @@ describe('KTP-VodPlayer course video', () => {
     expect(of('onstatechange')).toEqual(['play', 'pause', 'play'])
   })
 
+  it.each([
+    ['before it played', false, []],
+    ['while it played', true, ['play', 'pause', 'stop']],
+  ])('answers a source that fails %s', async (_when, played, states) => {
+    const { player, video, wrapper, of } = mountPlayer()
+    vi.spyOn(video, 'play').mockImplementation(async () => {
+      if (played) video.dispatchEvent(new Event('playing'))
+    })
+    player.playVideo('v1', 0, '', 'forged')
+    // A refused source also pauses the element.
+    video.dispatchEvent(new Event('pause'))
+    video.dispatchEvent(new Event('error'))
+    await wrapper.vm.$nextTick()
+    expect(of('onstatechange')).toEqual(states)
+    expect(wrapper.text()).toContain('视频加载失败')
+  })
+
   it('lets the seek bar go back but never past the furthest point watched', async () => {
     const { player, wrapper, media, video } = mountPlayer()
     player.playVideo('v1', 10, '', 's')

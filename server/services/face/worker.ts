@@ -51,7 +51,8 @@ serveJobs<FaceJob, DetectedFace[] | null>(async ({ image }) => {
   // null: the bytes are not a picture at all, as opposed to a picture without a face.
   if (!pixels) return null
   const { data, info } = pixels
-  const input = tf.tensor3d(new Uint8Array(data.buffer, data.byteOffset, data.length), [info.height, info.width, 3], 'int32')
+  // Built through face-api's own namespace, whose tensor type its detector accepts.
+  const input = faceapi.tf.tensor3d(new Uint8Array(data.buffer, data.byteOffset, data.length), [info.height, info.width, 3], 'int32')
   try {
     const found = await faceapi
       .detectAllFaces(input, new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_CONFIDENCE, maxResults: 10 }))

@@ -15,6 +15,12 @@ export interface OcrEngine {
   close(): Promise<void>
 }
 
+declare module '../../context' {
+  interface Services {
+    ocr: OcrEngine
+  }
+}
+
 export const RECOGNITION_POOL = { size: 2, queueLimit: 16, timeoutMs: 60_000 } as const
 
 /** PP-OCR in worker threads, so a recognition never holds up other requests. */

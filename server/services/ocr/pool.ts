@@ -1,10 +1,23 @@
 import { parentPort, Worker, type TransferListItem } from 'node:worker_threads'
+import { ApiFailure, CODE } from '../../envelope'
 
-/** Thrown when every worker is busy and the queue is full; answered as "识别服务繁忙，请稍后再试". */
+export const BUSY_MSG = '识别服务繁忙，请稍后再试'
+
+/** Thrown when every worker is busy and the queue is full. */
 export class BusyError extends Error {
   constructor() {
     super('recognition queue full')
     this.name = 'BusyError'
+  }
+}
+
+/** Lets a full queue reach the caller as a failure envelope instead of a server error. */
+export async function orBusy<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work
+  } catch (error) {
+    if (error instanceof BusyError) throw new ApiFailure(BUSY_MSG, CODE.TOO_MANY)
+    throw error
   }
 }
 
