@@ -51,11 +51,11 @@ describe('getSDK', () => {
 describe('OCR as the identity-card and bank-card pages use it', () => {
   const ANSWERS = {
     success: (r: Awaited<ReturnType<typeof load>>['recognize']) => {
-      r.mockResolvedValueOnce({ Name: '张三' })
+      r.mockResolvedValueOnce({ ok: true, fields: { Name: '张三' } })
       button('拍照').click()
     },
     failure: (r: Awaited<ReturnType<typeof load>>['recognize']) => {
-      r.mockResolvedValueOnce(null)
+      r.mockResolvedValueOnce({ ok: false })
       button('拍照').click()
     },
     cancel: () => button('取消').click(),

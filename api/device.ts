@@ -4,15 +4,12 @@
 import { showToast } from '../platform/ui'
 import { deviceLoaders } from '../platform/device'
 import { NETWORK_FAILURE_TEXT, TOAST_DURATION_MS } from '../common/constants'
+import type { OcrDocumentType } from './types'
 
 export const NOTICE_VIEW = 'KTP-NoticeView'
 
-export type OcrType =
-  | 'IDCardOCR_FRONT'
-  | 'IDCardOCR_BACK'
-  | 'BankCardOCR'
-  | 'DriverLicenseOCR_FRONT'
-  | 'DriverLicenseOCR_BACK'
+/** "IDCardOCR_FRONT", "IDCardOCR_BACK", "BankCardOCR", "DriverLicenseOCR_FRONT", "DriverLicenseOCR_BACK" */
+export type OcrType = OcrDocumentType
 
 export const OCR_FAILED = 'FailedOperation.OcrFailed'
 export const OCR_CANCELLED = 'OcrSdk.UserCancelOcr'

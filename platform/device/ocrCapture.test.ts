@@ -1,12 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OCR_CANCELLED, OCR_FAILED, type OcrErrorResult, type OcrResult, type OcrType } from '../../api/device'
+import { NETWORK_FAILURE_TEXT } from '../../common/constants'
 import { chooseImage } from '../media'
 import { feedback } from '../ui'
 import { CAMERA_UNAVAILABLE_TEXT } from './faceCapture'
 import { PNG_BASE64, button, installFakeCamera, type FakeCamera } from './faceCapture.fakes'
-import { recognize } from './ocrClient'
-import { DOCUMENT_RATIO, RECOGNISING_TEXT, addErrorCallback, coverCrop, ktpInitSdk, showOcrSDK } from './ocrCapture'
+import { recognize, type OcrAnswer } from './ocrClient'
+import { DOCUMENT_RATIO, OCR_FAILED_TEXT, RECOGNISING_TEXT, addErrorCallback, coverCrop, ktpInitSdk, showOcrSDK } from './ocrCapture'
 
 vi.mock('./ocrClient', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./ocrClient')>()),
@@ -49,7 +50,7 @@ function runOcr(type: OcrType = 'IDCardOCR_FRONT') {
 
 describe('OCR capture', () => {
   it('sends the framed photo with the credentials and answers the fields and the image', async () => {
-    let answer: (f: typeof FRONT_FIELDS) => void = () => {}
+    let answer: (a: OcrAnswer) => void = () => {}
     recognizeMock.mockImplementationOnce(() => new Promise((r) => (answer = r)))
     const calls = runOcr('IDCardOCR_FRONT')
     await flushPromises()
@@ -65,7 +66,7 @@ describe('OCR capture', () => {
     expect(feedback.slot).toMatchObject({ kind: 'loading', text: RECOGNISING_TEXT })
     expect(calls).toEqual([])
 
-    answer(FRONT_FIELDS)
+    answer({ ok: true, fields: FRONT_FIELDS })
     await flushPromises()
 
     expect(feedback.slot.kind).toBe('none')
@@ -76,7 +77,7 @@ describe('OCR capture', () => {
   })
 
   it('uses the credentials of the last initialisation before the OCR started', async () => {
-    recognizeMock.mockResolvedValueOnce({ CardNo: '6222' })
+    recognizeMock.mockResolvedValueOnce({ ok: true, fields: { CardNo: '6222' } })
     ktpInitSdk({ secretId: '', secretKey: '', token: '' })
     ktpInitSdk({ secretId: 'id-2', secretKey: 'key-2', token: 'tok-2' })
     runOcr('BankCardOCR')
@@ -105,9 +106,10 @@ describe('OCR capture', () => {
   })
 
   it.each([
-    ['answers that it could not read the photo', () => recognizeMock.mockResolvedValueOnce(null)],
-    ['cannot be reached', () => recognizeMock.mockRejectedValueOnce(new Error('offline'))],
-  ])('reports "FailedOperation.OcrFailed" without an image when the service %s', async (_name, fail) => {
+    ['could not read the photo', () => recognizeMock.mockResolvedValueOnce({ ok: false }), OCR_FAILED_TEXT],
+    ['refused the credentials', () => recognizeMock.mockResolvedValueOnce({ ok: false, msg: '识别凭证已过期，请重新获取' }), '识别凭证已过期，请重新获取'],
+    ['cannot be reached', () => recognizeMock.mockRejectedValueOnce(new Error('offline')), NETWORK_FAILURE_TEXT],
+  ])('reports "FailedOperation.OcrFailed" without an image when the service %s', async (_name, fail, message) => {
     fail()
     const calls = runOcr()
     await flushPromises()
@@ -119,7 +121,7 @@ describe('OCR capture', () => {
       ['result', {}],
       ['error', { error: OCR_FAILED }],
     ])
-    expect(feedback.slot.kind).not.toBe('loading')
+    expect(feedback.slot).toMatchObject({ kind: 'toast', text: message })
   })
 
   it('answers an error callback registered before the OCR, once', async () => {
@@ -131,7 +133,7 @@ describe('OCR capture', () => {
     await flushPromises()
 
     // A second OCR without a new registration must not reach the old page's callback.
-    recognizeMock.mockResolvedValueOnce(null)
+    recognizeMock.mockResolvedValueOnce({ ok: false })
     showOcrSDK({ type: 'DriverLicenseOCR_BACK' }, () => {})
     await flushPromises()
     button('拍照').click()
@@ -146,7 +148,7 @@ describe('OCR capture', () => {
     vi.stubGlobal('createImageBitmap', vi.fn(async () => bitmap))
     const file = new File(['x'], 'card.jpg', { type: 'image/jpeg' })
     chooseMock.mockRejectedValueOnce(new Error('cancel')).mockResolvedValueOnce({ files: [file], paths: [] })
-    recognizeMock.mockResolvedValueOnce({ Authority: '某公安局', ValidDate: '2015.01.01-长期' })
+    recognizeMock.mockResolvedValueOnce({ ok: true, fields: { Authority: '某公安局', ValidDate: '2015.01.01-长期' } })
     const calls = runOcr('IDCardOCR_BACK')
     await flushPromises()
     expect(document.body.textContent).toContain(CAMERA_UNAVAILABLE_TEXT)

@@ -12,12 +12,12 @@ import {
   type OcrResult,
   type OcrType,
 } from '../../api/device'
-import { TOAST_DURATION_MS } from '../../common/constants'
+import { NETWORK_FAILURE_TEXT, TOAST_DURATION_MS } from '../../common/constants'
 import { chooseImage } from '../media'
 import { hideLoading, showLoading, showToast } from '../ui'
 import { drawToBase64, openCamera, stopStream, type Rect } from './faceCapture'
 import { mountOverlay } from './index'
-import { OCR_TYPES, recognize } from './ocrClient'
+import { OCR_TYPES, recognize, type OcrAnswer } from './ocrClient'
 import OcrCaptureView from './ocrCaptureView.vue'
 
 export const RECOGNISING_TEXT = '识别中...'
@@ -103,19 +103,19 @@ export function showOcrSDK(options: OcrOptions, callback: Callback<OcrResult>): 
       return
     }
     showLoading({ title: RECOGNISING_TEXT, mask: true })
-    let fields: Awaited<ReturnType<typeof recognize>> = null
+    let answer: OcrAnswer
     try {
-      fields = await recognize(type, image, used)
+      answer = await recognize(type, image, used)
     } catch {
-      fields = null
+      answer = { ok: false, msg: NETWORK_FAILURE_TEXT }
     } finally {
       hideLoading()
     }
     active = false
-    if (fields) {
-      report(callback, { ...fields, image })
+    if (answer.ok) {
+      report(callback, { ...answer.fields, image })
     } else {
-      showToast({ title: OCR_FAILED_TEXT, duration: TOAST_DURATION_MS })
+      showToast({ title: answer.msg || OCR_FAILED_TEXT, duration: TOAST_DURATION_MS })
       report(callback, {}, OCR_FAILED)
     }
   })

@@ -1,4 +1,4 @@
-import { createPool, spawnTsWorker, type PoolOptions } from '../ocr/pool'
+import { createPool, RECOGNITION_LIMITS, spawnTsWorker, type PoolOptions } from '../ocr/pool'
 
 export interface FaceJob {
   image: Uint8Array
@@ -47,12 +47,10 @@ export function mainFace(faces: readonly DetectedFace[]): DetectedFace | undefin
   return faces.reduce<DetectedFace | undefined>((best, f) => (!best || area(f) > area(best) ? f : best), undefined)
 }
 
-export const FACE_POOL = { size: 2, queueLimit: 16, timeoutMs: 60_000 } as const
-
 /** face-api in worker threads, so a comparison never holds up other requests. */
 export function realFaceMatcher(options: Partial<Omit<PoolOptions, 'spawn'>> = {}): FaceMatcher {
   const pool = createPool<FaceJob, DetectedFace[] | null>({
-    ...FACE_POOL,
+    ...RECOGNITION_LIMITS,
     ...options,
     spawn: () => spawnTsWorker(new URL('./worker.ts', import.meta.url)),
   })

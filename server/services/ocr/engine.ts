@@ -1,7 +1,7 @@
 import type { OcrDocumentType, OcrResults } from '../../../api/types'
 import { sniffImage } from '../files'
 import { OcrFailedError, parseDocument, type OcrLine } from './parsers'
-import { createPool, spawnTsWorker, type PoolOptions } from './pool'
+import { createPool, RECOGNITION_LIMITS, spawnTsWorker, type PoolOptions } from './pool'
 import { SAMPLE_LINES } from './samples'
 
 export interface OcrJob {
@@ -21,12 +21,10 @@ declare module '../../context' {
   }
 }
 
-export const RECOGNITION_POOL = { size: 2, queueLimit: 16, timeoutMs: 60_000 } as const
-
 /** PP-OCR in worker threads, so a recognition never holds up other requests. */
 export function realOcrEngine(options: Partial<Omit<PoolOptions, 'spawn'>> = {}): OcrEngine {
   const pool = createPool<OcrJob, OcrLine[]>({
-    ...RECOGNITION_POOL,
+    ...RECOGNITION_LIMITS,
     ...options,
     spawn: () => spawnTsWorker(new URL('./worker.ts', import.meta.url)),
   })

@@ -3,6 +3,9 @@ import { ApiFailure, CODE } from '../../envelope'
 
 export const BUSY_MSG = '识别服务繁忙，请稍后再试'
 
+/** Per kind of recognition: workers (each holds its own models), waiting jobs, longest job. */
+export const RECOGNITION_LIMITS = { size: 2, queueLimit: 16, timeoutMs: 60_000 } as const
+
 /** Thrown when every worker is busy and the queue is full. */
 export class BusyError extends Error {
   constructor() {
