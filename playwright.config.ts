@@ -3,15 +3,29 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from './e2e/support/chromium'
+import { FAKE_CAMERA_FILE } from './e2e/support/fakeCamera'
 
 // Workers inherit these from the runner process, so every test sees the same server.
 process.env.E2E_PORT ??= String(18000 + (process.pid % 2000))
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'tessavo-e2e-'))
 const port = Number(process.env.E2E_PORT)
 
+const chromiumArgs = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+]
+// Roads that need the real face matcher to see a face in front of the camera.
+const FACE_SPECS = '**/onboarding*.spec.ts'
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  globalSetup: './e2e/support/fakeCamera.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 1 : 0,
@@ -27,20 +41,22 @@ export default defineConfig({
     locale: 'zh-CN',
     permissions: ['camera'],
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: findChromium(),
-      args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    },
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
-  projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone-chromium', testIgnore: FACE_SPECS, use: { browserName: 'chromium' } },
+    {
+      name: 'phone-chromium-face',
+      testMatch: FACE_SPECS,
+      use: {
+        browserName: 'chromium',
+        launchOptions: {
+          executablePath: findChromium(),
+          args: [...chromiumArgs, `--use-file-for-fake-video-capture=${FAKE_CAMERA_FILE}`],
+        },
+      },
+    },
+  ],
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${port}/api/staff/info`,

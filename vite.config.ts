@@ -7,7 +7,10 @@ export default defineConfig({
   css: { postcss: { plugins: [postcssRpx()] } },
   server: {
     host: true,
-    proxy: { '/api': { target: process.env.API_TARGET ?? 'http://localhost:8080', changeOrigin: false } },
+    // The app's own modules live under /api/ too (api/request.ts …): only the rest goes to the server.
+    proxy: {
+      '^/api/(?![^?]*\\.(?:ts|vue|js|mjs|css)(?:\\?|$))': { target: process.env.API_TARGET ?? 'http://localhost:8080', changeOrigin: false },
+    },
   },
   build: {
     target: 'es2020',

@@ -85,9 +85,11 @@ async function main(): Promise<void> {
 
     // Both workers of each kind loaded, as under load.
     const [, coldOcr] = await timed(() => Promise.all(Object.entries(EXPECTED).slice(0, 2).map(([file, e]) => ocr(e.type, file))))
+    const withOcr = memoryOf(server.pid!).rssMb
     await call('POST', '/upfile/addStaffFaceImageBase64', { base64Str: face('person-a') }, token)
     const [, coldFace] = await timed(() => Promise.all([compare(), compare()]))
     console.log(`first use (model load, two workers each): OCR ${ms(coldOcr)}, face ${ms(coldFace)}`)
+    console.log(`RSS with the OCR workers: ${withOcr.toFixed(0)} MB, with the face workers too: ${memoryOf(server.pid!).rssMb.toFixed(0)} MB`)
 
     console.log('\nwarm OCR, median of', RUNS)
     for (const [file, { type }] of Object.entries(EXPECTED)) {

@@ -114,7 +114,7 @@ describe('POST /ocr/recognize', { timeout: 60_000 }, () => {
       })
     })
 
-    it('refuses credentials of another server', async () => {
+    it('refuses credentials of another server, whose fake engine reads any picture as its sample', async () => {
       const elsewhere = await buildTestApp({ config: { ocrEngine: 'fake' } })
       try {
         const foreign = (
@@ -123,6 +123,13 @@ describe('POST /ocr/recognize', { timeout: 60_000 }, () => {
         expect((await recognize(withCredentials(foreign, 'IDCardOCR_FRONT', image))).data).toEqual({
           error: 'AuthFailure.SignatureFailure',
         })
+
+        const res = await elsewhere.inject({
+          method: 'POST',
+          url: '/api/ocr/recognize',
+          payload: withCredentials(foreign, 'IDCardOCR_BACK', fixture('bank-card.png')),
+        })
+        expect(res.json()).toEqual({ code: 0, msg: 'success', data: EXPECTED['id-back.png']!.fields })
       } finally {
         await elsewhere.close()
       }

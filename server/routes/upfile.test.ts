@@ -107,3 +107,18 @@ describe('face registration and comparison', { timeout: 60_000 }, () => {
     expect((await running).every((a) => a.data!.data!.similar > 0.5 + MARGIN)).toBe(true)
   })
 })
+
+describe('with FACE_MATCHER=fake', () => {
+  it('sees one and the same face in any picture, so flows run on a fake camera', async () => {
+    const fake = await buildTestApp({ config: { faceMatcher: 'fake' } })
+    try {
+      const as = (await fake.signIn()).token
+      const post = <T>(url: string, base64Str: string) => fake.post<ServiceResult<T>>(url, { base64Str }, { token: as })
+      expect((await post<RegisteredFace>('/upfile/addStaffFaceImageBase64', bare('no-face'))).data.success).toBe(true)
+      const { data } = await post<FaceComparison>('/upfile/faceContractImageBase64', prefixed('person-b'))
+      expect(data.data!.similar).toBe(1)
+    } finally {
+      await fake.close()
+    }
+  })
+})

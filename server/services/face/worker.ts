@@ -20,6 +20,10 @@ const MIN_CONFIDENCE = 0.5
 
 let ready: Promise<void> | undefined
 
+// Each picture is decoded once; libvips' cache and thread pool only add resident memory here.
+sharp.cache(false)
+sharp.concurrency(1)
+
 async function load(): Promise<void> {
   const wasmDir = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm'))
   wasm.setWasmPaths(`${wasmDir}${path.sep}`)

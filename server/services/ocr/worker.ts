@@ -15,6 +15,10 @@ interface Recogniser {
 
 let recogniser: Promise<Recogniser> | undefined
 
+// Each picture is decoded once; libvips' cache and thread pool only add resident memory here.
+sharp.cache(false)
+sharp.concurrency(1)
+
 async function prepare(image: Uint8Array): Promise<Buffer | undefined> {
   try {
     return await sharp(image, { limitInputPixels: MAX_PIXELS })
@@ -31,7 +35,7 @@ async function prepare(image: Uint8Array): Promise<Buffer | undefined> {
 
 serveJobs<OcrJob, OcrLine[]>(async ({ image }) => {
   // The library types its input as a path; sharp underneath takes a buffer as well.
-  recogniser ??= Ocr.create({ onnxOptions: { intraOpNumThreads: 2, interOpNumThreads: 1 } }) as Promise<Recogniser>
+  recogniser ??= Ocr.create({ onnxOptions: { intraOpNumThreads: 2, interOpNumThreads: 1, enableCpuMemArena: false } }) as Promise<Recogniser>
   const engine = await recogniser
   const picture = await prepare(image)
   if (!picture) return []
