@@ -1,0 +1,91 @@
+// @vitest-environment node
+// The post-login routine against the reference server: a user stopped at each step of the
+// wizard resumes on the right page.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { buildTestApp, type TestApp } from '../server/test/build'
+
+const nav = vi.hoisted(() => ({
+  navigateTo: vi.fn(async (_o: { url: string }) => {}),
+  redirectTo: vi.fn(async (_o: { url: string }) => {}),
+  reLaunch: vi.fn(async (_o: { url: string }) => {}),
+}))
+vi.mock('../platform/navigation', () => nav)
+const server = vi.hoisted(() => ({ t: null as TestApp | null }))
+// The app's transport, answered by the in-process server.
+vi.mock('../platform/http', () => ({
+  request: async (req: { url: string; method: 'GET' | 'POST'; header?: Record<string, string>; data?: unknown }) => {
+    const res = await server.t!.inject({
+      method: req.method,
+      url: req.url,
+      headers: req.header,
+      ...(req.method === 'POST' && req.data ? { payload: JSON.stringify(req.data) } : {}),
+    })
+    return { statusCode: res.statusCode, data: res.json() }
+  },
+}))
+
+import { postLogin } from './postLogin'
+import { setToken } from '../api/request'
+import { useStepsStore, useStore } from '../store'
+
+const memory = new Map<string, string>()
+vi.stubGlobal('localStorage', {
+  getItem: (k: string) => memory.get(k) ?? null,
+  setItem: (k: string, v: string) => void memory.set(k, v),
+  removeItem: (k: string) => void memory.delete(k),
+})
+
+interface State {
+  category?: number
+  step?: number
+  face?: boolean
+  tenant?: { bindStep: number }
+}
+
+async function userAt(state: State): Promise<void> {
+  const t = server.t!
+  const { phone, token } = await t.signIn()
+  const user = t.app.repos.users.findByPhone(phone)!
+  const now = t.app.now()
+  if (state.category) t.app.repos.users.chooseCategory(user.id, state.category, now)
+  if (state.step) t.app.repos.users.raiseStep(user.id, state.step, now)
+  if (state.face) t.app.db.prepare('UPDATE users SET face_id = ? WHERE id = ?').run('face-' + user.id, user.id)
+  if (state.tenant) {
+    const tenant = t.app.db.prepare('INSERT INTO tenants (name, created_at) VALUES (?, ?)').run('安达危货运输', now)
+    t.app.db.prepare('UPDATE users SET tenant_id = ?, bind_step = ? WHERE id = ?').run(tenant.lastInsertRowid, state.tenant.bindStep, user.id)
+  }
+  setToken(token)
+}
+
+beforeAll(async () => {
+  server.t = await buildTestApp()
+})
+afterAll(async () => server.t?.close())
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.clearAllMocks()
+})
+
+const opened = () => [...nav.navigateTo.mock.calls, ...nav.reLaunch.mock.calls].map(([o]) => o.url)
+
+describe('resuming onboarding from the server state', () => {
+  it.each<[string, State, string, number, number]>([
+    ['a new practitioner', {}, '/pages/stepCategory/stepCategory', 0, 1],
+    ['category chosen', { category: 2 }, '/pages/stepCategory/stepCategory', 0, 2],
+    ['identity saved, no face', { category: 1, step: 2 }, '/pages/stepName/stepName', 0, 1],
+    ['identity and face, driver', { category: 1, step: 2, face: true }, '/pages/stepJsz/stepJsz', 1, 1],
+    ['identity and face, several certificates', { category: 4, step: 2, face: true }, '/pages/stepJsz/stepJsz', 1, 4],
+    ['identity and face, loader', { category: 3, step: 2, face: true }, '/pages/stepJob/stepJob', 1, 3],
+    ['licence saved', { category: 1, step: 3, face: true }, '/pages/stepJob/stepJob', 2, 1],
+    ['finished, no enterprise, home asked', { category: 1, step: 8, face: true }, '/pages/home/home', 0, 1],
+    ['with an enterprise in pre-job training', { category: 1, step: 2, tenant: { bindStep: 2 } }, '/pages/preService/preService', 0, 1],
+  ])('%s', async (_name, state, page, activeSteps, category) => {
+    await userAt(state)
+    await postLogin()
+    expect(opened()).toEqual([page])
+    expect(useStepsStore().activeSteps).toBe(activeSteps)
+    if (!state.tenant) expect(useStepsStore().category).toBe(category)
+    expect(useStore().status).toBe(state.step === 8)
+  })
+})
