@@ -19,22 +19,6 @@ export interface AreaProvince extends AreaCity {
   child: AreaCity[]
 }
 
-/** A certificate as the list and `reqJobcertById` answer it. */
-export interface JobcertRecord {
-  jobcertId: number | string
-  jobcertType: string
-  jobcertIssuedate: string
-  jobcertExpire: string
-  provinceId: string
-  cityId: string
-  jobcertIssued: string
-  jobcertNo: string
-  otherPic: string[] | string
-  realOtherPic: string[]
-  approve: number
-  remark?: string
-}
-
 /** The editable fields; `otherPic` stays a list as loaded until a save settles it. */
 export interface JobcertFields {
   jobcertIssuedate: string
@@ -46,6 +30,13 @@ export interface JobcertFields {
   jobcertType: string
   otherPic: string[] | string
   jobcertId: number | string
+}
+
+/** A certificate as the list and `reqJobcertById` answer it. */
+export interface JobcertRecord extends JobcertFields {
+  realOtherPic: string[]
+  approve: number
+  remark?: string
 }
 
 /** What the editor's form holds: the fields, the place shown and the type labels shown. */
