@@ -44,6 +44,10 @@ describe('toDecimal', () => {
     [-2.5, 0, '-2'],
     [3.14159, 1.5, '3.14'],
     ['7.1', 2, '7.10'],
+    // values whose text is in exponent form
+    [1e-7, 2, '0.00'],
+    [5e-7, 6, '0.000001'],
+    [1.5e20, 2, '150000000000000000000.00'],
   ])('%s with %s digits → %s', (value, digits, expected) => {
     expect(util.toDecimal(value, digits)).toBe(expected)
   })

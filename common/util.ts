@@ -115,8 +115,14 @@ function toDecimal<T>(value: T, digits = 2): string | T {
   if (!isNumeric || !Number.isFinite(n) || typeof digits !== 'number' || digits < 0) return value
   const d = Math.ceil(digits)
   // Shift by exponent text so 1.005 rounds to 1.01 instead of 1.00.
-  const rounded = Number(`${Math.round(Number(`${n}e${d}`))}e-${d}`)
+  const rounded = shiftPoint(Math.round(shiftPoint(n, d)), -d)
   return rounded.toFixed(d)
+}
+
+/** n · 10^by through the number's text, which may itself be in exponent form (1e-7, 1e+21). */
+function shiftPoint(n: number, by: number): number {
+  const [mantissa, exponent = '0'] = String(n).split('e')
+  return Number(`${mantissa}e${Number(exponent) + by}`)
 }
 
 function filterTranTime(seconds: unknown, total?: unknown): number {

@@ -80,6 +80,8 @@ describe('resolveUrl', () => {
     ['../code/code?phone=1', 'pages/login/login', 'pages/code/code', { phone: '1' }],
     ['b', 'pages/a/a', 'pages/a/b', {}],
     ['/pages/webView/webView?url=https%3A%2F%2Fx.cn%2Fa%3Fb%3D1', undefined, 'pages/webView/webView', { url: 'https://x.cn/a?b=1' }],
+    ['/pages/webView/webView?url=https://x.cn/s?q=a+b', undefined, 'pages/webView/webView', { url: 'https://x.cn/s?q=a+b' }],
+    ['/pages/a/a?sum=1%2B2+3', undefined, 'pages/a/a', { sum: '1+2+3' }],
   ])('%s from %s', (url, from, path, query) => {
     expect(resolveUrl(url, from)).toEqual({ path, query })
   })

@@ -45,9 +45,10 @@ function serial<T>(op: () => Promise<T>): Promise<T> {
   return run
 }
 
+// A "+" stays a "+": callers insert addresses unencoded, and encodeURIComponent never writes "+" for a blank.
 function safeDecode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
+    return decodeURIComponent(text)
   } catch {
     return text
   }
