@@ -94,6 +94,18 @@ describe('uploadPhoto', () => {
     expect(vi.mocked(uploadFile).mock.calls.map((c) => c[0].file.size)).toEqual([100])
   })
 
+  it('a pick refused whole still makes a change report of the grid as it stands', async () => {
+    const w = mount(UploadPhoto, { props: { size: 1, showPicture: ['/show/a'], routePicture: ['a.png'] } })
+    await nextTick()
+    pick(2 * MB)
+    await tapAdd(w)
+    expect(util.toast).toHaveBeenCalledWith('单张图片大小不能超过：1MB')
+    expect(uploadFile).not.toHaveBeenCalled()
+    expect(reports(w)).toEqual([{ status: 1, imgArr: ['/show/a'], imgRoute: ['a.png'] }])
+    expect(exposed(w).picture).toEqual(['a.png'])
+    expect(w.findAll('.upload-photo__tile')).toHaveLength(1)
+  })
+
   it('reports each stage; picture follows only reports where every photo is uploaded', async () => {
     const w = mount(UploadPhoto)
     pick(1, 1)

@@ -224,6 +224,8 @@ describe('certificate editor', () => {
     await flush()
     expect(feedback.slot.text).toBe('删除成功')
     expect(document.querySelector('.t-modal')).toBeNull()
+    // The user record carries the certificate audit too.
+    expect(useStore(p.pinia).isFresh).toBe(true)
   })
 
   it.each<[string, string, number]>([
@@ -259,6 +261,7 @@ describe('certificate editor', () => {
     await flush()
     expect(api.reqStepEditJob).toHaveBeenCalledTimes(1)
     expect(feedback.slot.text).toBe('修改成功')
+    expect(useStore(p.pinia).isFresh).toBe(true)
   })
 
   it('publishes "reload" when it closes, saved or not', async () => {
