@@ -123,6 +123,18 @@ describe('licence page', () => {
     expect(button().text()).toBe('重新认证')
   })
 
+  it('a stored licence shows the display state before the class dictionary answers', async () => {
+    let answerDict: (v: unknown) => void = () => {}
+    api.reqGetDicttypeAll.mockReturnValue(new Promise((resolve) => (answerDict = resolve)))
+    const { w, value } = await open({})
+    expect(w.find('[data-page]').exists()).toBe(false)
+    expect(w.find('[data-field="licenseIssued"] input').attributes('disabled')).toBeDefined()
+    expect(value('licenseType')).toBe('40,12')
+    answerDict({ code: 0, msg: 'success', data: DICT })
+    await flush()
+    expect(value('licenseType')).toBe('A2,D')
+  })
+
   it.each([
     ['within 30 days of its end', { licenseExpire: new Date(NOW + 29 * DAY).toISOString().slice(0, 10) }],
     ['rejected', { approve: 2 }],
