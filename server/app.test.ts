@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { endpoints, type EndpointRow } from '../api/index'
 import { buildApp } from './app'
 import { buildTestApp, type TestApp } from './test/build'
 
@@ -137,4 +138,135 @@ it('keeps accounts, sessions and keys across a restart', async () => {
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
+})
+
+describe('the endpoint catalogue of the app', () => {
+  type Name = keyof typeof endpoints
+
+  // Rows whose features are not built yet: the server does not route them so far. A row leaves
+  // this list with the route that serves it; the last test below says when one is due.
+  const NOT_BUILT = new Set<Name>([
+    // account settings
+    'reqGetOldPhoneCode',
+    'reqGetNewPhoneCode',
+    'reqSaveNewPhone',
+    'reqSendFaceSmsCode',
+    'reqVerifyFaceSmsCode',
+    'reqSubCancelApply',
+    // feedback, enterprise directory
+    'reqSaveFeedback',
+    'reqGetTenantAll',
+    // personal details, résumé, bank cards, health
+    'reqGetInfo',
+    'reqChangeInfo',
+    'reqGetVitae',
+    'reqNewVitae',
+    'reqChangeVitae',
+    'reqDelVitae',
+    'reqGetBankcard',
+    'reqSaveBankcard',
+    'reqDelBankcard',
+    'reqGetHealth',
+    'reqSavetHealth',
+    // enterprise and agreements
+    'reqTenantLogin',
+    'reqTenantDetails',
+    'reqGetTenantAdminPhone',
+    'reqGetAboutcar',
+    'reqGetProjobGroupList',
+    'reqGetProtocolInfo',
+    'reqGetProtocolWaive',
+    'reqGetProtocolResign',
+    'reqSaveProtocolInfo',
+    'reqSaveLeave',
+    // training and live sessions
+    'reqGetTrainYear',
+    'reqGetTrainMonth',
+    'reqGetCoursewareOther',
+    'reqGetLearnCoursewaret',
+    'reqAddLearnCoursewareLog',
+    'reqGetLearnCount',
+    'reqGetLearnLogList',
+    'reqGetProjobList',
+    'reqGetProjobInfo',
+    'reqGetLastProjobLearn',
+    'reqSaveProJobLearn',
+    'reqGetLiveNewestInfo',
+    'reqGetLiveInfo',
+    'reqLiveSignin',
+    'reqLiveSignout',
+    // practice and exams
+    'reqGetTopicIndex',
+    'reqGetTopicTitlePage',
+    'reqStartPractice',
+    'reqGetTopicStaffPaper',
+    'reqGoInPaperSuspend',
+    'reqStartPaper',
+    'reqPaperSubSingle',
+    'reqPaperSubAll',
+    'reqGetGqTopicInfo',
+    // news and records
+    'reqGetNewsType',
+    'reqGetNewsList',
+    'reqGetNewsInfo',
+    'reqAllType',
+    'reqGetColumnList',
+    'reqGetConsultDetail',
+    'reqGetNewList',
+    'reqGetBannerPage',
+    'reqGetAccident',
+    'reqRewardsList',
+    'reqGetIllegal',
+    'reqGetInsureYear',
+  ])
+  // Sent without a token by the request layer.
+  const PUBLIC = new Set<Name>(['reqLoginCode', 'reqLoginCheck'])
+
+  const rows = Object.entries(endpoints as Record<Name, EndpointRow>) as [Name, EndpointRow][]
+  const built = rows.filter(([name]) => !NOT_BUILT.has(name))
+  const notBuilt = rows.filter(([name]) => NOT_BUILT.has(name))
+  const NOT_ROUTED = { code: 404, msg: '接口不存在', data: null }
+
+  /** The row's path with every query key it fills; the values only have to be there. */
+  function urlOf(t: TestApp, row: EndpointRow): string {
+    const keys = (row.query ?? []).map((entry) => (typeof entry === 'string' ? entry : entry[0]))
+    return t.app.config.apiBase + row.path + (keys.length ? `?${keys.map((k) => `${k}=1`).join('&')}` : '')
+  }
+
+  // As the request layer sends them: a JSON content type on every call, no body here.
+  const send = (t: TestApp, method: 'GET' | 'POST', url: string, authorization: string) =>
+    t.inject({ method, url, headers: { 'content-type': 'application/json', authorization } }).then((r) => {
+      expect(r.statusCode).toBe(200)
+      return r.json<{ code: number; msg: string }>()
+    })
+
+  it.each(built)('routes %s with its method and path', async (_name, row) => {
+    const t = await start()
+    const { token } = await t.signIn()
+    expect(await send(t, row.method, urlOf(t, row), token)).not.toEqual(NOT_ROUTED)
+    // The other method is no alias for it.
+    expect(await send(t, row.method === 'GET' ? 'POST' : 'GET', urlOf(t, row), token)).toEqual(NOT_ROUTED)
+  })
+
+  it.each(built.filter(([name]) => !PUBLIC.has(name)))('asks for a session on %s', async (_name, row) => {
+    const t = await start()
+    for (const authorization of ['', '0'.repeat(64)]) {
+      expect(await send(t, row.method, urlOf(t, row), authorization)).toMatchObject({ code: 401 })
+    }
+  })
+
+  it.each(built.filter(([name]) => PUBLIC.has(name)))('answers %s without a session', async (_name, row) => {
+    const t = await start()
+    expect((await send(t, row.method, urlOf(t, row), '')).code).not.toBe(401)
+  })
+
+  it('lists only rows that are still unrouted', async () => {
+    const t = await start()
+    const { token } = await t.signIn()
+    const routed: Name[] = []
+    for (const [name, row] of notBuilt) {
+      if (JSON.stringify(await send(t, row.method, urlOf(t, row), token)) !== JSON.stringify(NOT_ROUTED)) routed.push(name)
+    }
+    expect(routed, 'routed now: take these off NOT_BUILT').toEqual([])
+  })
 })

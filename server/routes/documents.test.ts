@@ -282,6 +282,7 @@ describe('validation', () => {
   type Case = [string, 'card' | 'licence' | 'jobcert', Record<string, unknown>, string]
   const cases: Case[] = [
     ['identity number of 17 characters', 'card', { cardId: '11010519900517123' }, '身份证号码格式不正确'],
+    ['empty identity number', 'card', { cardId: '' }, '身份证号码不能为空'],
     ['sex other than 1 or 2', 'card', { sex: 0 }, '性别不正确'],
     ['birthday that is no calendar day', 'card', { birthday: '1990-02-30' }, '出生日期格式不正确'],
     ['missing front photo', 'card', { cardFrontPic: '' }, DOC_MSG.cardFront],
@@ -292,6 +293,8 @@ describe('validation', () => {
     ['no class', 'licence', { licenseType: ' , ' }, DOC_MSG.licenceTypes],
     ['validity starting after its end', 'licence', { licenseIssuedate: '2028-03-09' }, DOC_MSG.licenceDates],
     ['issue date one day after the end', 'jobcert', { jobcertIssuedate: '2027-07-01' }, DOC_MSG.jobcertDates],
+    // The editor compares the dates before it looks at the place.
+    ['late issue date and no city', 'jobcert', { jobcertIssuedate: '2027-07-01', cityId: '' }, DOC_MSG.jobcertDates],
     ['type not in the dictionary', 'jobcert', { jobcertType: '1,77' }, DOC_MSG.jobcertTypeBad],
     ['no type', 'jobcert', { jobcertType: '' }, DOC_MSG.jobcertTypeEmpty],
     ['city of another province', 'jobcert', { cityId: '440300' }, DOC_MSG.jobcertPlaceBad],

@@ -127,6 +127,7 @@ export const cardSchema = z.object({
     .string({ error: empty('身份证号码') })
     .trim()
     .toUpperCase()
+    .min(1, { error: empty('身份证号码') })
     .regex(/^\d{17}[\dX]$/, { error: '身份证号码格式不正确' }),
   cardIssued: text('核发单位', 100),
   cardExpire: date('有效日期', true),
@@ -157,19 +158,27 @@ const picList = z
   .refine((list) => list.every((r) => r.length <= 200 && /^[\w./-]+$/.test(r)), { error: DOC_MSG.picInvalid })
 
 // Keys in the order the editor checks them, so the first complaint is the one the app would make.
-export const jobcertSchema = z
+// Two halves: the editor compares the dates before it looks at the place, and an object's own
+// refinement would only run once every later key passed too.
+const jobcertTypeAndDates = z
   .object({
     jobcertType: valueList(DOC_MSG.jobcertTypeEmpty),
     jobcertIssuedate: date('发证日期'),
     jobcertExpire: date('有效日期', true),
+  })
+  .refine((b) => b.jobcertIssuedate <= b.jobcertExpire, { error: DOC_MSG.jobcertDates })
+
+const jobcertRest = z
+  .object({
     provinceId: code(DOC_MSG.jobcertPlace).refine(Boolean, { error: DOC_MSG.jobcertPlace }),
     cityId: code(DOC_MSG.jobcertPlace).refine(Boolean, { error: DOC_MSG.jobcertPlace }),
     jobcertIssued: text('发证机关', 100),
     jobcertNo: text('从业资格证号', 50),
     otherPic: picList,
   })
-  .refine((b) => b.jobcertIssuedate <= b.jobcertExpire, { error: DOC_MSG.jobcertDates })
   .refine((b) => isCityOf(b.provinceId, b.cityId), { error: DOC_MSG.jobcertPlaceBad })
+
+export const jobcertSchema = jobcertTypeAndDates.and(jobcertRest)
 
 export const jobcertIdSchema = z
   .union([z.string(), z.number()], { error: DOC_MSG.jobcertMissing })
