@@ -16,7 +16,8 @@ export const CSP_DIRECTIVES = {
   fontSrc: ["'self'", 'data:'],
   connectSrc: ["'self'", 'data:', 'blob:'],
   workerSrc: ["'self'", 'blob:'],
-  frameSrc: ["'self'", 'https:'],
+  // The web page viewer opens any http(s) address it is given.
+  frameSrc: ["'self'", 'http:', 'https:'],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
   formAction: ["'self'"],
