@@ -68,7 +68,7 @@ describe('envelope answers', () => {
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob:",
       "media-src 'self' blob:",
-      "frame-src 'self' https:",
+      "frame-src 'self' http: https:",
       "object-src 'none'",
     ]) {
       expect(csp).toContain(directive)
