@@ -3,6 +3,8 @@ import { ConfigError, loadConfig, storageOf } from './config'
 import { type Db, openDatabase, type OpenOptions } from './db/index'
 import { AUDIT, type Audit, documentsRepo } from './db/documents'
 import { createRepos, type Repos } from './db/repos'
+import { UsageError } from './adminArgs'
+import { enterpriseCommands } from './adminEnterprise'
 import { PHONE_RULE } from './schemas'
 import { normalizeDate } from './services/documents'
 
@@ -18,7 +20,7 @@ interface Command {
   run(ctx: AdminContext, args: string[]): Promise<void>
 }
 
-export class UsageError extends Error {}
+export { UsageError }
 
 const stamp = (ms: number) => {
   const d = new Date(ms)
@@ -28,6 +30,7 @@ const stamp = (ms: number) => {
 
 // The enterprise's side of the system; each entry is one `npm run admin -- <name> …`.
 export const commands: Record<string, Command> = {
+  ...enterpriseCommands,
   audit: {
     usage:
       'audit <card|license|jobcert> <phone> <approve|reject> [--remark text] [--expire YYYY-MM-DD] [--id jobcertId]',

@@ -156,9 +156,8 @@ describe('the endpoint catalogue of the app', () => {
     'reqSendFaceSmsCode',
     'reqVerifyFaceSmsCode',
     'reqSubCancelApply',
-    // feedback, enterprise directory
+    // feedback
     'reqSaveFeedback',
-    'reqGetTenantAll',
     // personal details, résumé, bank cards, health
     'reqGetInfo',
     'reqChangeInfo',
@@ -169,13 +168,7 @@ describe('the endpoint catalogue of the app', () => {
     'reqGetBankcard',
     'reqSaveBankcard',
     'reqDelBankcard',
-    'reqGetHealth',
-    'reqSavetHealth',
     // enterprise and agreements
-    'reqTenantLogin',
-    'reqTenantDetails',
-    'reqGetTenantAdminPhone',
-    'reqGetAboutcar',
     'reqGetProjobGroupList',
     'reqGetProtocolInfo',
     'reqGetProtocolWaive',
@@ -215,8 +208,6 @@ describe('the endpoint catalogue of the app', () => {
     'reqAllType',
     'reqGetColumnList',
     'reqGetConsultDetail',
-    'reqGetNewList',
-    'reqGetBannerPage',
     'reqGetAccident',
     'reqRewardsList',
     'reqGetIllegal',

@@ -11,6 +11,8 @@ import { authRoutes } from './routes/auth'
 import { commonRoutes } from './routes/common'
 import { dictRoutes } from './routes/dict'
 import { documentRoutes } from './routes/documents'
+import { enterpriseRoutes } from './routes/enterprise'
+import { healthRoutes } from './routes/health'
 import { mediaRoutes } from './routes/media'
 import { staffRoutes } from './routes/staff'
 import { stepRoutes } from './routes/steps'
@@ -18,6 +20,7 @@ import { upfileRoutes } from './routes/upfile'
 import { uploadRoutes } from './routes/uploads'
 import { registerSecurity } from './security'
 import { seed } from './seed/index'
+import { seedTenants } from './seed/tenants'
 import { seedMedia } from './seed/media/index'
 import { createFaceMatcher } from './services/face/matcher'
 import { faceService } from './services/face/service'
@@ -53,6 +56,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const secrets = loadSecrets(config.dataDir)
   const db = await openDatabase(storageOf(config))
   await seed(db)
+  await seedTenants(db, now())
   await seedMedia(db, now())
   const repos = createRepos(db)
   const sms = options.sms ?? createSmsSender(config.smsSender, repos, now)
@@ -124,4 +128,6 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(mediaRoutes)
   await api.register(commonRoutes)
   await api.register(upfileRoutes)
+  await api.register(enterpriseRoutes)
+  await api.register(healthRoutes)
 }

@@ -247,6 +247,83 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 6,
+    name: 'enterprise applications, vehicles, news and banners, health examinations',
+    up: (T) => `
+      ALTER TABLE tenants ADD COLUMN admin_phone TEXT NOT NULL DEFAULT '';
+
+      -- status 0 waiting, 1 approved, 2 rejected (remark says why); staff_type the role bits 1, 2, 4
+      CREATE TABLE tenant_applications (
+        id          ${T.id},
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        tenant_id   INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        staff_type  INTEGER NOT NULL CHECK (staff_type BETWEEN 1 AND 7),
+        status      INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        remark      TEXT NOT NULL DEFAULT '',
+        created_at  ${T.ms} NOT NULL,
+        decided_at  ${T.ms}
+      );
+      CREATE INDEX tenant_applications_user ON tenant_applications(user_id, id);
+      -- one waiting application per practitioner, even when two requests race
+      CREATE UNIQUE INDEX tenant_applications_waiting ON tenant_applications(user_id) WHERE status = 0;
+
+      -- car_type a car_type dictionary value
+      CREATE TABLE cars (
+        id          ${T.id},
+        tenant_id   INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        cph         TEXT NOT NULL,
+        car_type    TEXT NOT NULL DEFAULT '',
+        tonnage     TEXT NOT NULL DEFAULT '',
+        created_at  ${T.ms} NOT NULL,
+        UNIQUE (tenant_id, cph)
+      );
+      -- role zj driver, zy escort, bj backup driver, by backup escort
+      CREATE TABLE staff_cars (
+        car_id      INTEGER NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        role        TEXT NOT NULL CHECK (role IN ('zj', 'zy', 'bj', 'by')),
+        created_at  ${T.ms} NOT NULL,
+        PRIMARY KEY (car_id, user_id, role)
+      );
+      CREATE INDEX staff_cars_user ON staff_cars(user_id);
+
+      -- content is HTML, sanitised where it is shown; title_img and banner pictures are addresses
+      CREATE TABLE news (
+        id          ${T.id},
+        tenant_id   INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        title       TEXT NOT NULL,
+        source      TEXT NOT NULL DEFAULT '',
+        content     TEXT NOT NULL DEFAULT '',
+        title_img   TEXT NOT NULL DEFAULT '',
+        publish_at  ${T.ms} NOT NULL,
+        created_at  ${T.ms} NOT NULL
+      );
+      CREATE INDEX news_tenant ON news(tenant_id, publish_at);
+      CREATE TABLE banners (
+        id          ${T.id},
+        tenant_id   INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        news_id     INTEGER NOT NULL REFERENCES news(id) ON DELETE CASCADE,
+        picture     TEXT NOT NULL,
+        created_at  ${T.ms} NOT NULL
+      );
+      CREATE INDEX banners_tenant ON banners(tenant_id, id);
+
+      -- every examination a practitioner recorded; the newest is the one on file.
+      -- pics a JSON array of stored paths (files.route, kind 4)
+      CREATE TABLE health_exams (
+        id          ${T.id},
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        hospital    TEXT NOT NULL,
+        exam_date   TEXT NOT NULL,
+        next_date   TEXT NOT NULL,
+        result      TEXT NOT NULL,
+        pics        TEXT NOT NULL,
+        created_at  ${T.ms} NOT NULL
+      );
+      CREATE INDEX health_exams_user ON health_exams(user_id, id);
+    `,
+  },
 ]
 
 // Any fixed number: instances starting together take turns on it.

@@ -7,6 +7,7 @@ export interface TenantsTable {
   id: Generated<number>
   name: string
   name_pinyin: Generated<string>
+  admin_phone: Generated<string>
   created_at: number
 }
 
@@ -172,6 +173,63 @@ export interface SchemaMigrationsTable {
   applied_at: number
 }
 
+export interface TenantApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  tenant_id: number
+  staff_type: number
+  status: Generated<number>
+  remark: Generated<string>
+  created_at: number
+  decided_at: number | null
+}
+
+export interface CarsTable {
+  id: Generated<number>
+  tenant_id: number
+  cph: string
+  car_type: Generated<string>
+  tonnage: Generated<string>
+  created_at: number
+}
+
+export interface StaffCarsTable {
+  car_id: number
+  user_id: number
+  role: 'zj' | 'zy' | 'bj' | 'by'
+  created_at: number
+}
+
+export interface NewsTable {
+  id: Generated<number>
+  tenant_id: number
+  title: string
+  source: Generated<string>
+  content: Generated<string>
+  title_img: Generated<string>
+  publish_at: number
+  created_at: number
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  tenant_id: number
+  news_id: number
+  picture: string
+  created_at: number
+}
+
+export interface HealthExamsTable {
+  id: Generated<number>
+  user_id: number
+  hospital: string
+  exam_date: string
+  next_date: string
+  result: string
+  pics: string
+  created_at: number
+}
+
 export interface Tables {
   tenants: TenantsTable
   users: UsersTable
@@ -189,4 +247,10 @@ export interface Tables {
   face_comparisons: FaceComparisonsTable
   rate_counts: RateCountsTable
   schema_migrations: SchemaMigrationsTable
+  tenant_applications: TenantApplicationsTable
+  cars: CarsTable
+  staff_cars: StaffCarsTable
+  news: NewsTable
+  banners: BannersTable
+  health_exams: HealthExamsTable
 }

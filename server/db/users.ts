@@ -42,6 +42,14 @@ export function usersRepo(db: Db) {
         .where('id', '=', id)
         .execute()
     },
+    /** Membership of an enterprise from an approved application: the agreements come next. */
+    async joinTenant(id: number, tenantId: number, entryDate: string, duty: number, now: number): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ tenant_id: tenantId, entry_date: entryDate, duty, bind_step: 0, updated_at: now })
+        .where('id', '=', id)
+        .execute()
+    },
     findByPhone: (phone: string): Promise<UserRow | undefined> => select().where('u.phone', '=', phone).executeTakeFirst(),
     /** The account of this number, registered on first use with every value at its start. */
     async findOrCreate(phone: string, now: number): Promise<UserRow> {

@@ -13,7 +13,7 @@ export interface Practitioner {
   get<T = unknown>(path: string, query?: Record<string, string>): Promise<Envelope<T>>
   post<T = unknown>(path: string, body?: unknown, query?: Record<string, string>): Promise<Envelope<T>>
   /** Uploads a picture as the app does and answers its stored path. */
-  photo(fileType: 1 | 2 | 3): Promise<string>
+  photo(fileType: 1 | 2 | 3 | 4 | 5 | 8): Promise<string>
   record(): Promise<UserRecord>
 }
 
