@@ -3,13 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_o: { url: string }) => {}), navigateBack: vi.fn(async () => {}) }))
 vi.mock('../../platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
-const api = vi.hoisted(() => ({
-  reqGetUserStatus: vi.fn(),
-  reqTenantDetails: vi.fn(),
-  reqGetTenantAll: vi.fn(),
-  reqTenantLogin: vi.fn(),
-}))
-vi.mock('../../api', () => api)
+vi.mock('../../api', () => import('./apiMock'))
+import * as api from './apiMock'
 vi.mock('../../common/util', async (orig) => {
   const real = await orig<typeof import('../../common/util')>()
   return { ...real, util: { ...real.util, toast: vi.fn(), delayToast: vi.fn(), modal: vi.fn(async () => false) } }
