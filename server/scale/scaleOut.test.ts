@@ -38,10 +38,8 @@ describe.runIf(TEST_DATABASE_URL)('two instances and two workers on one PostgreS
   }
 
   beforeAll(async () => {
-    // A first, so the schema is made once; B finds it done.
-    a = await startServer(env('a'))
-    b = await startServer(env('b'))
-    workers = await Promise.all([startWorker(env('w1')), startWorker(env('w2'))])
+    // All at once on an empty schema: the advisory lock lets one of them migrate.
+    ;[a, b, ...workers] = await Promise.all([startServer(env('a')), startServer(env('b')), startWorker(env('w1')), startWorker(env('w2'))])
   }, 120_000)
   afterAll(async () => {
     await Promise.all([a, b, ...workers].filter(Boolean).map((p) => p.stop()))

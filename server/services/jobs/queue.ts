@@ -1,3 +1,4 @@
+import pg from 'pg'
 import PgBoss from 'pg-boss'
 import { BusyError } from '../ocr/pool'
 
@@ -23,6 +24,8 @@ export interface QueueSettings {
 }
 
 const MAINTENANCE_SECONDS = 2
+// Any fixed number other than the migrations' one.
+const QUEUE_SETUP_LOCK = 7_310_411_203
 const RESULT_POLL_MS = 50
 
 /** Starts the queue (creating its tables and queues on first use). */
@@ -36,9 +39,18 @@ export async function openBoss(settings: QueueSettings, onError: (error: Error) 
     schedule: false,
   })
   boss.on('error', onError)
-  await boss.start()
-  for (const name of Object.values(RECOGNITION_QUEUES)) {
-    await boss.createQueue(name, { name, retryLimit: 1, retryDelay: 0, expireInSeconds: settings.expireSeconds })
+  // Instances and workers starting together would race creating the queue tables (and deadlock);
+  // they take turns on a lock of their own.
+  const lock = new pg.Client({ connectionString: settings.databaseUrl })
+  await lock.connect()
+  try {
+    await lock.query('SELECT pg_advisory_lock($1)', [QUEUE_SETUP_LOCK])
+    await boss.start()
+    for (const name of Object.values(RECOGNITION_QUEUES)) {
+      await boss.createQueue(name, { name, retryLimit: 1, retryDelay: 0, expireInSeconds: settings.expireSeconds })
+    }
+  } finally {
+    await lock.end()
   }
   return boss
 }
