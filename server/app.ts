@@ -1,5 +1,5 @@
 import { registerBodyParsers } from './bodyParsers'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import './context'
 import { type Config, defaultConfig, filesDirOf, queueSettingsOf, storageOf } from './config'
 import { openDatabase } from './db/index'
@@ -72,6 +72,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const log = options.logger
   const app = Fastify({
+    trustProxy: config.trustProxy as FastifyServerOptions['trustProxy'],
     logger: log ? { ...loggerOptions(config.logLevel), ...(typeof log === 'object' ? { stream: log.stream } : {}) } : false,
   })
   app.addHook('onClose', async () => db.destroy())

@@ -54,6 +54,13 @@ const envSchema = z.object({
   RECOGNITION_QUEUE_LIMIT: z.coerce.number().int().min(1).max(100_000).default(200),
   // A job running longer counts as lost with its worker and is retried once by another.
   RECOGNITION_JOB_EXPIRE_SECONDS: z.coerce.number().int().min(1).max(55).default(20),
+  // Behind a load balancer: which proxies' X-Forwarded-For to believe (per-IP limits count the
+  // client, not the balancer): a number of hops, or addresses/subnets separated by commas.
+  TRUST_PROXY: z
+    .string()
+    .trim()
+    .regex(/^(\d{1,2}|[0-9a-fA-F.:/]+(\s*,\s*[0-9a-fA-F.:/]+)*)$/, 'must be a number of hops or proxy addresses separated by commas')
+    .optional(),
 })
 
 export interface Config {
@@ -78,6 +85,8 @@ export interface Config {
   recognition: 'threads' | 'queue'
   recognitionQueueLimit: number
   recognitionJobExpireSeconds: number
+  /** Fastify's trustProxy: hops or addresses; unset trusts no proxy. */
+  trustProxy?: number | string
 }
 
 export class ConfigError extends Error {}
@@ -113,6 +122,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     recognition: e.RECOGNITION ?? (e.DATABASE_URL ? 'queue' : 'threads'),
     recognitionQueueLimit: e.RECOGNITION_QUEUE_LIMIT,
     recognitionJobExpireSeconds: e.RECOGNITION_JOB_EXPIRE_SECONDS,
+    trustProxy: e.TRUST_PROXY === undefined ? undefined : /^\d+$/.test(e.TRUST_PROXY) ? Number(e.TRUST_PROXY) : e.TRUST_PROXY,
   }
 }
 

@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FaceComparison, ServiceResult, StoredFile } from '../../api/types'
 import { TEST_DATABASE_URL } from '../test/build'
-import { call, freshSchema, type Proc, type ServerProc, startServer, startWorker, tempDir } from '../test/processes'
+import { call, fleetEnv, freshSchema, type Proc, type ServerProc, startServer, startWorker, tempDir } from '../test/processes'
 
 // PostgreSQL, two app servers (A, B) that share nothing but the database, the files folder and
 // the secrets file, and two recognition workers: a call on one instance is continued on the other.
@@ -21,17 +21,8 @@ describe.runIf(TEST_DATABASE_URL)('two instances and two workers on one PostgreS
   let phoneCounter = 0
   const newPhone = () => `137${String(process.pid % 1000).padStart(3, '0')}${String(++phoneCounter).padStart(5, '0')}`
 
-  const env = (name: string) => ({
-    DATABASE_URL: TEST_DATABASE_URL!,
-    DATABASE_SCHEMA: db.schema,
-    DATA_DIR: `${shared}/${name}`,
-    FILES_DIR: `${shared}/files`,
-    SECRETS_FILE: `${shared}/secrets.json`,
-    RECOGNITION: 'queue',
-    FACE_MATCHER: 'real',
-    RECOGNITION_JOB_EXPIRE_SECONDS: '3',
-    SMS_RATE_LIMIT: '1000',
-  })
+  const env = (name: string) =>
+    fleetEnv(TEST_DATABASE_URL!, db.schema, shared, name, { RECOGNITION_JOB_EXPIRE_SECONDS: '3', SMS_RATE_LIMIT: '1000' })
 
   const lastCode = async (phone: string) =>
     (await db.query<{ text: string }>(`SELECT text FROM ${db.schema}.sms_outbox WHERE phone = $1 ORDER BY id DESC LIMIT 1`, [phone]))[0]?.text.match(
@@ -47,10 +38,8 @@ describe.runIf(TEST_DATABASE_URL)('two instances and two workers on one PostgreS
   }
 
   beforeAll(async () => {
-    // A first, so the schema is made once; B finds it done.
-    a = await startServer(env('a'))
-    b = await startServer(env('b'))
-    workers = await Promise.all([startWorker(env('w1')), startWorker(env('w2'))])
+    // All at once on an empty schema: the advisory lock lets one of them migrate.
+    ;[a, b, ...workers] = await Promise.all([startServer(env('a')), startServer(env('b')), startWorker(env('w1')), startWorker(env('w2'))])
   }, 120_000)
   afterAll(async () => {
     await Promise.all([a, b, ...workers].filter(Boolean).map((p) => p.stop()))

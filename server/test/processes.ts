@@ -107,3 +107,18 @@ export async function call<T = unknown>(base: string, method: 'GET' | 'POST', ur
   })
   return (await res.json()) as { code: number; msg: string; data: T }
 }
+
+/**
+ * Settings of one member of a fleet: the database and schema, the files folder and the secrets
+ * file are shared; each process keeps its own DATA_DIR, which therefore must hold nothing shared.
+ */
+export const fleetEnv = (databaseUrl: string, schema: string, shared: string, name: string, extra: Record<string, string> = {}) => ({
+  DATABASE_URL: databaseUrl,
+  DATABASE_SCHEMA: schema,
+  DATA_DIR: `${shared}/${name}`,
+  FILES_DIR: `${shared}/files`,
+  SECRETS_FILE: `${shared}/secrets.json`,
+  RECOGNITION: 'queue',
+  FACE_MATCHER: 'real',
+  ...extra,
+})
