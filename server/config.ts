@@ -1,4 +1,8 @@
+import path from 'node:path'
 import { z } from 'zod'
+import type { OpenOptions } from './db/index'
+import type { QueueSettings } from './services/jobs/queue'
+import { RECOGNITION_LIMITS } from './services/ocr/pool'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -31,6 +35,32 @@ const envSchema = z.object({
   // "fake" answers canned recognitions without loading models (browser tests on a fake camera).
   OCR_ENGINE: z.enum(['real', 'fake']).default('real'),
   FACE_MATCHER: z.enum(['real', 'fake']).default('real'),
+  // Unset: the embedded SQLite file in DATA_DIR.
+  DATABASE_URL: z
+    .string()
+    .trim()
+    .regex(/^postgres(ql)?:\/\/\S+$/, 'must be a PostgreSQL address such as postgres://user:password@host:5432/tessavo')
+    .optional(),
+  DATABASE_SCHEMA: z.string().trim().regex(/^[a-z_][a-z0-9_]{0,62}$/, 'must be a plain lower-case schema name').optional(),
+  DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(200).default(10),
+  // Uploaded files and added media; point every instance at one shared directory.
+  FILES_DIR: z.string().trim().min(1).optional(),
+  // One secrets file for every instance (else DATA_DIR/secrets.json); SECRET_* variables win over it.
+  SECRETS_FILE: z.string().trim().min(1).optional(),
+  // threads: recognition in this process's worker threads; queue: jobs for `npm run worker`
+  // processes through PostgreSQL (the default once DATABASE_URL is set).
+  RECOGNITION: z.enum(['threads', 'queue']).optional(),
+  // Jobs waiting for a worker beyond which calls are answered "busy" at once.
+  RECOGNITION_QUEUE_LIMIT: z.coerce.number().int().min(1).max(100_000).default(200),
+  // A job running longer counts as lost with its worker and is retried once by another.
+  RECOGNITION_JOB_EXPIRE_SECONDS: z.coerce.number().int().min(1).max(55).default(20),
+  // Behind a load balancer: which proxies' X-Forwarded-For to believe (per-IP limits count the
+  // client, not the balancer): a number of hops, or addresses/subnets separated by commas.
+  TRUST_PROXY: z
+    .string()
+    .trim()
+    .regex(/^(\d{1,2}|[0-9a-fA-F.:/]+(\s*,\s*[0-9a-fA-F.:/]+)*)$/, 'must be a number of hops or proxy addresses separated by commas')
+    .optional(),
 })
 
 export interface Config {
@@ -46,6 +76,17 @@ export interface Config {
   logLevel: z.infer<typeof envSchema>['LOG_LEVEL']
   ocrEngine: 'real' | 'fake'
   faceMatcher: 'real' | 'fake'
+  databaseUrl?: string
+  databaseSchema?: string
+  databasePoolSize: number
+  /** Unset: DATA_DIR/files. */
+  filesDir?: string
+  secretsFile?: string
+  recognition: 'threads' | 'queue'
+  recognitionQueueLimit: number
+  recognitionJobExpireSeconds: number
+  /** Fastify's trustProxy: hops or addresses; unset trusts no proxy. */
+  trustProxy?: number | string
 }
 
 export class ConfigError extends Error {}
@@ -73,7 +114,40 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel: e.LOG_LEVEL,
     ocrEngine: e.OCR_ENGINE,
     faceMatcher: e.FACE_MATCHER,
+    databaseUrl: e.DATABASE_URL,
+    databaseSchema: e.DATABASE_SCHEMA,
+    databasePoolSize: e.DATABASE_POOL_SIZE,
+    filesDir: e.FILES_DIR,
+    secretsFile: e.SECRETS_FILE,
+    recognition: e.RECOGNITION ?? (e.DATABASE_URL ? 'queue' : 'threads'),
+    recognitionQueueLimit: e.RECOGNITION_QUEUE_LIMIT,
+    recognitionJobExpireSeconds: e.RECOGNITION_JOB_EXPIRE_SECONDS,
+    trustProxy: e.TRUST_PROXY === undefined ? undefined : /^\d+$/.test(e.TRUST_PROXY) ? Number(e.TRUST_PROXY) : e.TRUST_PROXY,
   }
 }
+
+/** The job queue of a PostgreSQL-backed fleet; its tables live beside the app's schema. */
+export function queueSettingsOf(config: Config): QueueSettings {
+  if (!config.databaseUrl) throw new ConfigError('RECOGNITION=queue: the job queue needs DATABASE_URL')
+  return {
+    databaseUrl: config.databaseUrl,
+    schema: config.databaseSchema ? `${config.databaseSchema}_jobs` : 'tessavo_jobs',
+    queueLimit: config.recognitionQueueLimit,
+    timeoutMs: RECOGNITION_LIMITS.timeoutMs,
+    expireSeconds: config.recognitionJobExpireSeconds,
+  }
+}
+
+export const FILES_FOLDER = 'files'
+
+export const filesDirOf = (config: Config) => config.filesDir ?? path.join(config.dataDir, FILES_FOLDER)
+
+/** Where the data lives, as the query layer opens it. */
+export const storageOf = (config: Config): OpenOptions => ({
+  dataDir: config.dataDir,
+  databaseUrl: config.databaseUrl,
+  schema: config.databaseSchema,
+  poolSize: config.databasePoolSize,
+})
 
 export const defaultConfig = (): Config => loadConfig({})
