@@ -28,6 +28,7 @@ import { loadSecrets } from './services/secrets'
 import { sessionService } from './services/sessions'
 import { createSmsSender, type SmsSender } from './services/sms'
 import { smsCodeService } from './services/smsCodes'
+import { workerRasteriser } from './services/signatureRaster'
 import { uploadService } from './services/uploads'
 import { hasBuiltApp, registerStatic } from './static'
 
@@ -65,8 +66,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Recognition workers start on first use and hold their models until the server closes.
   const ocr = createOcrEngine(config.ocrEngine)
   const faceMatcher = createFaceMatcher(config.faceMatcher)
+  const rasteriser = workerRasteriser()
   app.addHook('onClose', async () => {
-    await Promise.all([ocr.close(), faceMatcher.close()])
+    await Promise.all([ocr.close(), faceMatcher.close(), rasteriser.close()])
   })
   const files = fileService({ dataDir: config.dataDir, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes })
 
@@ -82,7 +84,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     files,
     ocr,
     faces: faceService({ db, files, matcher: faceMatcher, now }),
-    uploads: uploadService({ db, dataDir: config.dataDir, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes, now }),
+    uploads: uploadService({ db, dataDir: config.dataDir, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes, now, rasteriser }),
     media: mediaService({ db, secrets, now, dataDir: config.dataDir, apiBase: config.apiBase }),
   })
   app.decorateRequest('staffId', 0)

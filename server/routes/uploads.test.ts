@@ -187,3 +187,43 @@ describe('POST /upfile/upImageBase64', () => {
     expect(storedFiles(t)).toEqual([])
   })
 })
+
+describe('hostile signatures', () => {
+  /** A document the pad could have written, at the renderer's caps: the most work a signature may ask. */
+  function heaviestSignature(): string {
+    const strokes: string[] = []
+    // 100 zig-zag strokes of 100 steps of 30 px: 300 000 px of ink.
+    for (let s = 0; s < 100; s++) {
+      const [x0, y0] = [(s % 10) * 400 + 20, Math.floor(s / 10) * 200 + 20]
+      const points = Array.from({ length: 100 }, (_, i) => `L ${x0 + (i % 2) * 30} ${y0 + ((i >> 1) % 2) * 30}`)
+      strokes.push(`<path d="M ${x0} ${y0} ${points.join(' ')}"/>`)
+    }
+    return `<svg width="4096" height="2048">${strokes.join('\n')}</svg>`
+  }
+
+  // Each once took time growing with the square of its length; at 1 MB that was minutes.
+  it.each([
+    ['attribute names without values', `<svg width="10" height="10" ${'a'.repeat(1024 * 1024 - 40)}>`],
+    ['a number without end', `<svg width="10" height="10"><path d="M ${'1'.repeat(1024 * 1024 - 60)}x 1"/></svg>`],
+    ['an unclosed quote', `<svg width="10" height="10" a="${'x'.repeat(1024 * 1024 - 40)}`],
+  ])('refuses 1 MB of %s as a bad signature', async (_name, base64Str) => {
+    const { t, token } = await start()
+    expect(await upBase64(t, token, { base64Str, fileType: 6 })).toEqual({ code: 400, msg: '签名格式不正确', data: null })
+  })
+
+  it('renders off the request thread: other requests are answered meanwhile', async () => {
+    const { t, token } = await start()
+    let done = false
+    const upload = upBase64(t, token, { base64Str: heaviestSignature(), fileType: 6 }).finally(() => void (done = true))
+    let answeredMeanwhile = 0
+    while (!done) {
+      // A turn of the event loop each time, so the worker's answer can arrive.
+      await new Promise((resolve) => setTimeout(resolve, 1))
+      await t.get('/staff/info', { token })
+      if (!done) answeredMeanwhile++
+    }
+    expect((await upload).code).toBe(0)
+    // Rendering on the request thread let one or two through, before it started.
+    expect(answeredMeanwhile).toBeGreaterThan(10)
+  })
+})

@@ -80,7 +80,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (isSvgText(base64Str) || /^data:image\/svg\+xml[;,]/i.test(base64Str)) {
       if (fileType !== SIGNATURE_FILE_TYPE) throw new ApiFailure(UPLOAD_MSG.notImage, CODE.BAD_REQUEST)
       const svg = isSvgText(base64Str) ? base64Str : decodeBase64(base64Str, maxBytes).toString('utf8')
-      return answer(uploads.saveSignature(request.staffId, svg))
+      return answer(await uploads.saveSignature(request.staffId, svg))
     }
     return answer(uploads.saveImage(request.staffId, fileType, decodeBase64(base64Str, maxBytes)))
   })

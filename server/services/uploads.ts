@@ -4,7 +4,7 @@ import type { StoredFile } from '../../api/types'
 import type { Db } from '../db/index'
 import { ApiFailure, CODE } from '../envelope'
 import { FILE_MSG, fileService, sniffImage } from './files'
-import { rasteriseSignature } from './signature'
+import type { SignatureRasteriser } from './signatureRaster'
 
 /** `fileType` of the upload endpoints and the folder each kind is kept in. */
 export const FILE_TYPES = {
@@ -42,8 +42,8 @@ export interface UploadService {
   readonly maxBytes: number
   /** Checks the picture by its bytes and stores it for the owner; throws ApiFailure with a user-facing reason. */
   saveImage(ownerId: number, fileType: FileType, bytes: Buffer): StoredFile
-  /** Rasterises the signature pad's SVG document to PNG and stores that. */
-  saveSignature(ownerId: number, svg: string): StoredFile
+  /** Rasterises the signature pad's SVG document to PNG (in a worker) and stores that. */
+  saveSignature(ownerId: number, svg: string): Promise<StoredFile>
   /** True when the stored path was uploaded by this user (and, when given, as this kind). */
   ownsRoute(ownerId: number, route: string, fileType?: FileType): boolean
 }
@@ -60,9 +60,10 @@ export interface UploadServiceOptions {
   apiBase: string
   maxBytes: number
   now: () => number
+  rasteriser: SignatureRasteriser
 }
 
-export function uploadService({ db, dataDir, apiBase, maxBytes, now }: UploadServiceOptions): UploadService {
+export function uploadService({ db, dataDir, apiBase, maxBytes, now, rasteriser }: UploadServiceOptions): UploadService {
   // Same folder and addresses as every other stored picture, with this endpoint's own limit.
   const files = fileService({ dataDir, apiBase, maxBytes })
   const insert = db.prepare<[number, number, string, number]>(
@@ -90,8 +91,8 @@ export function uploadService({ db, dataDir, apiBase, maxBytes, now }: UploadSer
       if (!sniffImage(bytes)) throw new ApiFailure(UPLOAD_MSG.notImage, CODE.BAD_REQUEST)
       return store(ownerId, fileType, bytes)
     },
-    saveSignature(ownerId, svg) {
-      return store(ownerId, SIGNATURE_FILE_TYPE, rasteriseSignature(svg))
+    async saveSignature(ownerId, svg) {
+      return store(ownerId, SIGNATURE_FILE_TYPE, await rasteriser.rasterise(svg))
     },
     ownsRoute(ownerId, route, fileType) {
       const row = owned.get(ownerId, route)
