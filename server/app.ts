@@ -6,6 +6,7 @@ import { openDatabase } from './db/index'
 import { createRepos } from './db/repos'
 import { ApiFailure, CODE, fail, MSG } from './envelope'
 import { errorHandler } from './errors'
+import { clientErrorHandler, frameworkErrors } from './frameworkErrors'
 import { loggerOptions } from './logging'
 import { authRoutes } from './routes/auth'
 import { commonRoutes } from './routes/common'
@@ -60,6 +61,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const log = options.logger
   const app = Fastify({
+    frameworkErrors,
+    clientErrorHandler,
     logger: log ? { ...loggerOptions(config.logLevel), ...(typeof log === 'object' ? { stream: log.stream } : {}) } : false,
   })
   app.addHook('onClose', async () => db.close())

@@ -116,6 +116,23 @@ describe('POST /upfile/upImage', () => {
     expect(json.code).toBe(401)
     expect(storedFiles(t)).toEqual([])
   })
+
+  it.each([
+    ['a form cut off inside the picture', '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    ['a form cut off inside a field', '--b\r\nContent-Disposition: form-data; name="fileType"\r\n\r\n1'],
+  ])('answers %s as bad input, without an error in the log', async (_name, body) => {
+    const lines: string[] = []
+    const { t, token } = await start({ logger: { stream: { write: (l) => void lines.push(l) } } })
+    const res = await t.inject({
+      method: 'POST',
+      url: '/api/upfile/upImage',
+      headers: { authorization: token, 'content-type': 'multipart/form-data; boundary=b' },
+      payload: body,
+    })
+    expect(res.json()).toEqual({ code: 400, msg: '请求格式不正确', data: null })
+    expect(lines.map((l) => JSON.parse(l).level).filter((level) => level >= 50)).toEqual([])
+    expect(storedFiles(t)).toEqual([])
+  })
 })
 
 describe('size limit', () => {

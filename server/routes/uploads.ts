@@ -1,8 +1,8 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { ServiceResult, StoredFile } from '../../api/types'
-import { ApiFailure, CODE, ok } from '../envelope'
+import { ApiFailure, CODE, MSG, ok } from '../envelope'
 import { errorHandler } from '../errors'
 import { parse } from '../schemas'
 import { isSvgText } from '../services/signature'
@@ -55,18 +55,30 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
   const answer = (stored: StoredFile) => ok<ServiceResult<StoredFile>>({ success: true, msg: UPLOAD_MSG.done, data: stored })
 
+  /** The picture and the kind field of a form; a form the parser cannot read is bad input, not a server fault. */
+  async function readForm(request: FastifyRequest): Promise<{ file?: Buffer; fileType?: unknown }> {
+    const form: { file?: Buffer; fileType?: unknown } = {}
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer()
+          if (part.fieldname === 'file') form.file = bytes
+        } else if (part.fieldname === 'fileType') {
+          form.fileType = part.value
+        }
+      }
+    } catch (error) {
+      // Limits carry their own status and answer; the parser's own complaints do not.
+      if (error instanceof ApiFailure || typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error
+      request.log.info({ reason: (error as Error).message }, 'rejected malformed multipart body')
+      throw new ApiFailure(MSG.badFormat, CODE.BAD_REQUEST)
+    }
+    return form
+  }
+
   app.post('/upfile/upImage', async (request) => {
     if (!request.isMultipart()) throw new ApiFailure(UPLOAD_MSG.noFile, CODE.BAD_REQUEST)
-    let file: Buffer | undefined
-    let fileType: unknown
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer()
-        if (part.fieldname === 'file') file = bytes
-      } else if (part.fieldname === 'fileType') {
-        fileType = part.value
-      }
-    }
+    const { file, fileType } = await readForm(request)
     const kind = parse(fileTypeSchema, fileType)
     if (!file) throw new ApiFailure(UPLOAD_MSG.noFile, CODE.BAD_REQUEST)
     return answer(uploads.saveImage(request.staffId, kind, file))
