@@ -1,6 +1,8 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
+import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Envelope, ServiceResult, StoredFile, UserRecord } from '../../api/types'
 import { UPLOAD_MSG } from '../services/uploads'
@@ -13,6 +15,16 @@ const JPEG_B64 =
   '/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgUFBcUFxsbGxsbGyAeICEhISAgICAhISEkJCQqKiokJCQhISQkKCgqKi4vLisrKisvLzIyMjw8OTlGRkhWVmf/xABMAA' +
   'EBAAAAAAAAAAAAAAAAAAAABgEBAQAAAAAAAAAAAAAAAAAABgcQAQAAAAAAAAAAAAAAAAAAAAARAQAAAAAAAAAAAAAAAAAAAAD/wAARCAAIAAgDASIAAhEAAxEA/9oADAMBAAIRAxEAPwCtAR06f//Z'
 const PNG = Buffer.from(PNG_B64, 'base64')
+
+/** One PNG chunk: length, type, data and CRC. */
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])))
+  return Buffer.concat([head, data, crc])
+}
 
 const open: TestApp[] = []
 async function start(options?: Parameters<typeof buildTestApp>[0]) {
@@ -135,9 +147,52 @@ describe('POST /upfile/upImage', () => {
   })
 })
 
+describe('pictures are decoded, not judged by their first bytes', () => {
+  /** A PNG whose header claims the given size, with almost no pixel data behind it. */
+  function pngClaiming(width: number, height: number): Buffer {
+    const chunk = pngChunk
+    const ihdr = Buffer.from([0, 0, 0, 0, 0, 0, 0, 0, 8, 2, 0, 0, 0])
+    ihdr.writeUInt32BE(width, 0)
+    ihdr.writeUInt32BE(height, 4)
+    return Buffer.concat([PNG.subarray(0, 8), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0))])
+  }
+  const jpegStart = Buffer.from([0xff, 0xd8, 0xff, 0xe0])
+
+  it.each([
+    ['a JPEG start followed by HTML', Buffer.concat([jpegStart, Buffer.from('<html><script>alert(1)</script></html>')]), UPLOAD_MSG.notImage],
+    ['a JPEG start followed by zeros', Buffer.concat([jpegStart, Buffer.alloc(1024 * 1024)]), UPLOAD_MSG.notImage],
+    ['a PNG cut short', PNG.subarray(0, PNG.length - 20), UPLOAD_MSG.notImage],
+    ['a 144-megapixel PNG', pngClaiming(12_000, 12_000), '图片尺寸过大，请重新选择'],
+  ])('refuses %s', async (_name, bytes, msg) => {
+    const { t, token } = await start()
+    expect(await upImage(t, token, { fileType: '1' }, { bytes, name: 'a.jpg', type: 'image/jpeg' })).toEqual({ code: 400, msg, data: null })
+    expect(storedFiles(t)).toEqual([])
+  })
+
+  it('stores a phone photo without its EXIF data, turned upright as its orientation said', async () => {
+    const { t, token } = await start()
+    // 40 × 20 as taken, to be shown turned by 90°.
+    const photo = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#fe8137' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({ IFD0: { ImageDescription: 'home 31.2304N 121.4737E' } })
+      .toBuffer()
+    expect(photo.includes('31.2304N')).toBe(true)
+    const answer = await upImage(t, token, { fileType: '1' }, { bytes: photo, name: 'IMG.jpg', type: 'image/jpeg' })
+    const { bytes } = await expectStored(t, answer, 'idcard', 'jpg')
+    expect(bytes.includes('31.2304N')).toBe(false)
+    const meta = await sharp(bytes).metadata()
+    expect([meta.exif, meta.width, meta.height]).toEqual([undefined, 20, 40])
+  })
+})
+
 describe('size limit', () => {
-  // A PNG signature followed by padding: only its size matters here.
-  const bigPng = (size: number) => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(size - 8, 1)])
+  // The 8 × 8 PNG grown to `size` bytes by a private chunk that decoders skip.
+  const bigPng = (size: number) => {
+    const afterHeader = 8 + 25
+    const padding = pngChunk('prVt', Buffer.alloc(size - PNG.length - 12, 1))
+    return Buffer.concat([PNG.subarray(0, afterHeader), padding, PNG.subarray(afterHeader)])
+  }
 
   it('refuses a picture over the configured limit in either form, saying the limit, and accepts one at it', async () => {
     const { t, token } = await start({ config: { uploadMaxBytes: 4096 } })

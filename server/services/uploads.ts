@@ -3,7 +3,8 @@ import path from 'node:path'
 import type { StoredFile } from '../../api/types'
 import type { Db } from '../db/index'
 import { ApiFailure, CODE } from '../envelope'
-import { FILE_MSG, fileService, sniffImage } from './files'
+import { FILE_MSG, fileService } from './files'
+import { checkImage } from './images'
 import type { SignatureRasteriser } from './signatureRaster'
 
 /** `fileType` of the upload endpoints and the folder each kind is kept in. */
@@ -40,8 +41,8 @@ export const UPLOAD_MSG = {
 
 export interface UploadService {
   readonly maxBytes: number
-  /** Checks the picture by its bytes and stores it for the owner; throws ApiFailure with a user-facing reason. */
-  saveImage(ownerId: number, fileType: FileType, bytes: Buffer): StoredFile
+  /** Decodes the picture, strips what is personal in it and stores it for the owner; throws ApiFailure with a user-facing reason. */
+  saveImage(ownerId: number, fileType: FileType, bytes: Buffer): Promise<StoredFile>
   /** Rasterises the signature pad's SVG document to PNG (in a worker) and stores that. */
   saveSignature(ownerId: number, svg: string): Promise<StoredFile>
   /** True when the stored path was uploaded by this user (and, when given, as this kind). */
@@ -85,11 +86,10 @@ export function uploadService({ db, dataDir, apiBase, maxBytes, now, rasteriser 
 
   return {
     maxBytes,
-    saveImage(ownerId, fileType, bytes) {
+    async saveImage(ownerId, fileType, bytes) {
       if (bytes.length === 0) throw new ApiFailure(UPLOAD_MSG.empty, CODE.BAD_REQUEST)
       if (bytes.length > maxBytes) throw new ApiFailure(UPLOAD_MSG.tooLarge(maxBytes), CODE.BAD_REQUEST)
-      if (!sniffImage(bytes)) throw new ApiFailure(UPLOAD_MSG.notImage, CODE.BAD_REQUEST)
-      return store(ownerId, fileType, bytes)
+      return store(ownerId, fileType, (await checkImage(bytes)).bytes)
     },
     async saveSignature(ownerId, svg) {
       return store(ownerId, SIGNATURE_FILE_TYPE, await rasteriser.rasterise(svg))

@@ -2,7 +2,8 @@ import crypto from 'node:crypto'
 import type { FaceComparison, StoredFile } from '../../../api/types'
 import type { Db } from '../../db/index'
 import { ApiFailure, CODE } from '../../envelope'
-import { FILE_MSG, sniffImage, type FileService } from '../files'
+import { FILE_MSG, type FileService } from '../files'
+import { checkImage } from '../images'
 import { mainFace, similarity, type DetectedFace, type FaceMatcher } from './matcher'
 
 export const FACE_MSG = {
@@ -46,17 +47,18 @@ export function faceService(deps: { db: Db; files: FileService; matcher: FaceMat
   const setUserFace = db.prepare<[string, number, number]>('UPDATE users SET face_id = ?, updated_at = ? WHERE id = ?')
   const reference = db.prepare<[number], { descriptor: Buffer }>('SELECT descriptor FROM faces WHERE user_id = ?')
 
-  async function facesIn(image: Buffer): Promise<DetectedFace[]> {
-    // Checked here too, so the decoder in the worker only ever sees the formats we store.
-    if (!sniffImage(image)) throw new ApiFailure(FILE_MSG.notImage, CODE.BAD_REQUEST)
+  /** The faces of a photo and the photo as it may be stored (decoded for real, metadata stripped). */
+  async function facesIn(photo: Buffer): Promise<{ faces: DetectedFace[]; image: Buffer }> {
+    // Checked here, so the decoder in the worker only ever sees pictures we would store.
+    const image = (await checkImage(photo)).bytes
     const faces = await matcher.detect(image)
     if (!faces) throw new ApiFailure(FILE_MSG.notImage, CODE.BAD_REQUEST)
-    return faces
+    return { faces, image }
   }
 
   return {
-    async register(userId, image) {
-      const faces = await facesIn(image)
+    async register(userId, photo) {
+      const { faces, image } = await facesIn(photo)
       if (faces.length === 0) throw new ApiFailure(FACE_MSG.noFace)
       if (faces.length > 1) throw new ApiFailure(FACE_MSG.manyFaces)
       const stored = files.saveImage(image, FACE_KINDS.reference)
@@ -69,10 +71,11 @@ export function faceService(deps: { db: Db; files: FileService; matcher: FaceMat
       return { faceId, ...stored }
     },
 
-    async compare(userId, image) {
+    async compare(userId, photo) {
       const row = reference.get(userId)
       if (!row) throw new ApiFailure(FACE_MSG.notRegistered)
-      const face = mainFace(await facesIn(image))
+      const { faces, image } = await facesIn(photo)
+      const face = mainFace(faces)
       if (!face) return undefined
       const stored = files.saveImage(image, FACE_KINDS.probe)
       return { similar: similarity(fromBlob(row.descriptor), face.descriptor), fstImage: stored.upload, route: stored.route }
