@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { ServiceResult } from '../../api/types'
 import { ApiFailure, CODE, ok } from '../envelope'
-import { parse } from '../schemas'
+import { parse, textSchema } from '../schemas'
 import { FILE_ID_RULE, type MediaType, parseRange } from '../services/media'
 
 export const MEDIA_MSG = {
@@ -11,7 +11,7 @@ export const MEDIA_MSG = {
 } as const
 
 const signQuery = z.object({
-  appid: z.string().trim().min(1).max(64),
+  appid: textSchema('应用标识', { max: 64 }),
   fileId: z.string().trim().regex(FILE_ID_RULE, { error: MEDIA_MSG.noVideo }),
 })
 
