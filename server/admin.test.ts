@@ -27,10 +27,11 @@ function run(...argv: string[]) {
 }
 
 describe('admin outbox', () => {
-  it('prints every message newest first', () => {
+  it('names the database it read, then prints every message newest first', () => {
     const { code, out } = run('outbox')
     expect(code).toBe(0)
-    expect(out.map((l) => l.split('  ').slice(1))).toEqual([
+    expect(out[0]).toBe(`database ${path.join(dir, 'tessavo.db')}`)
+    expect(out.slice(1).map((l) => l.split('  ').slice(1))).toEqual([
       ['13800000001', 'second to 01'],
       ['13800000002', 'only to 02'],
       ['13800000001', 'first to 01'],
@@ -38,7 +39,14 @@ describe('admin outbox', () => {
   })
 
   it('prints the messages of one number', () => {
-    expect(run('outbox', '13800000001').out.map((l) => l.split('  ')[2])).toEqual(['second to 01', 'first to 01'])
+    expect(run('outbox', '13800000001').out.slice(1).map((l) => l.split('  ')[2])).toEqual(['second to 01', 'first to 01'])
+  })
+
+  it('refuses a data directory without a database instead of creating an empty one', () => {
+    const elsewhere = path.join(dir, 'not-the-server')
+    const code = runAdmin(['outbox'], elsewhere, () => undefined, () => undefined)
+    expect(code).toBe(2)
+    expect(fs.existsSync(elsewhere)).toBe(false)
   })
 
   it.each([

@@ -1,6 +1,8 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { loadConfig } from './config'
-import { type Db, openDatabase } from './db/index'
+import { DB_FILE, type Db, openDatabase } from './db/index'
 import { AUDIT, type Audit, documentsRepo } from './db/documents'
 import { createRepos, type Repos } from './db/repos'
 import { PHONE_RULE } from './schemas'
@@ -10,6 +12,8 @@ export interface AdminContext {
   db: Db
   repos: Repos
   out: (line: string) => void
+  /** The database file the command reads, absolute. */
+  database: string
 }
 
 interface Command {
@@ -61,8 +65,10 @@ export const commands: Record<string, Command> = {
   outbox: {
     usage: 'outbox [phone]',
     summary: 'text messages of the development SMS sender, newest first',
-    run({ repos, out }, [phone]) {
+    run({ repos, out, database }, [phone]) {
       if (phone !== undefined && !PHONE_RULE.test(phone)) throw new UsageError(`not a mobile number: ${phone}`)
+      // Said first: an empty outbox of the wrong database looks like no message was sent.
+      out(`database ${database}`)
       const rows = repos.outbox.list(phone)
       if (rows.length === 0) out('(outbox empty)')
       for (const r of rows) out(`${stamp(r.created_at)}  ${r.phone}  ${r.text}`)
@@ -156,9 +162,16 @@ export function runAdmin(argv: string[], dataDir: string, out = console.log, err
     help(name === undefined || name === 'help' ? out : err)
     return name === undefined || name === 'help' ? 0 : 2
   }
+  const database = path.resolve(dataDir, DB_FILE)
+  // Never a fresh empty database beside the server's: that one would answer "(outbox empty)".
+  if (!fs.existsSync(database)) {
+    err(`no database at ${database}`)
+    err("start the server once, or set DATA_DIR to the server's data directory")
+    return 2
+  }
   const db = openDatabase(dataDir)
   try {
-    command.run({ db, repos: createRepos(db), out }, args)
+    command.run({ db, repos: createRepos(db), out, database }, args)
     return 0
   } catch (e) {
     if (!(e instanceof UsageError)) throw e
