@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { loadConfig } from './config'
-import { DB_FILE, type Db, openDatabase } from './db/index'
+import { ConfigError, loadConfig, storageOf } from './config'
+import { DB_FILE, type Db, openDatabase, type OpenOptions } from './db/index'
 import { AUDIT, type Audit, documentsRepo } from './db/documents'
 import { createRepos, type Repos } from './db/repos'
 import { PHONE_RULE } from './schemas'
@@ -12,14 +12,14 @@ export interface AdminContext {
   db: Db
   repos: Repos
   out: (line: string) => void
-  /** The database file the command reads, absolute. */
+  /** Which database the command reads: the SQLite file or the PostgreSQL address without its password. */
   database: string
 }
 
 interface Command {
   usage: string
   summary: string
-  run(ctx: AdminContext, args: string[]): void
+  run(ctx: AdminContext, args: string[]): Promise<void>
 }
 
 export class UsageError extends Error {}
@@ -36,20 +36,18 @@ export const commands: Record<string, Command> = {
     usage:
       'audit <card|license|jobcert> <phone> <approve|reject> [--remark text] [--expire YYYY-MM-DD] [--id jobcertId]',
     summary: "the enterprise's verdict on a document: approve (8) or reject (2, with the remark)",
-    run(ctx, args) {
-      auditDocument(ctx, args)
-    },
+    run: (ctx, args) => auditDocument(ctx, args),
   },
   documents: {
     usage: 'documents <phone>',
     summary: 'identity card, driving licence and job certificates of a practitioner with their audit state',
-    run({ db, repos, out }, [phone]) {
-      const user = phone === undefined ? undefined : repos.users.findByPhone(phone)
+    async run({ db, repos, out }, [phone]) {
+      const user = phone === undefined ? undefined : await repos.users.findByPhone(phone)
       if (!user) throw new UsageError(`no practitioner with the number ${phone ?? '(none)'}`)
       const docs = documentsRepo(db)
-      const card = docs.card(user.id)
-      const licence = docs.licence(user.id)
-      const certs = docs.jobcerts(user.id)
+      const card = await docs.card(user.id)
+      const licence = await docs.licence(user.id)
+      const certs = await docs.jobcerts(user.id)
       const face = user.face_id ? 'yes' : 'no'
       out(`progress  step ${user.add_step ?? '-'}, category ${user.add_staff_type ?? '-'}, face ${face}`)
       out(card ? `card      ${card.name} ${card.card_id}  ${verdict(card)}  until ${card.card_expire}` : 'card      (none)')
@@ -65,11 +63,11 @@ export const commands: Record<string, Command> = {
   outbox: {
     usage: 'outbox [phone]',
     summary: 'text messages of the development SMS sender, newest first',
-    run({ repos, out, database }, [phone]) {
+    async run({ repos, out, database }, [phone]) {
       if (phone !== undefined && !PHONE_RULE.test(phone)) throw new UsageError(`not a mobile number: ${phone}`)
       // Said first: an empty outbox of the wrong database looks like no message was sent.
       out(`database ${database}`)
-      const rows = repos.outbox.list(phone)
+      const rows = await repos.outbox.list(phone)
       if (rows.length === 0) out('(outbox empty)')
       for (const r of rows) out(`${stamp(r.created_at)}  ${r.phone}  ${r.text}`)
     },
@@ -103,7 +101,7 @@ function auditOptions(rest: string[]): { remark: string; expire?: string; id?: n
   return options
 }
 
-function auditDocument({ db, repos, out }: AdminContext, [kind, phone, decision, ...rest]: string[]): void {
+async function auditDocument({ db, repos, out }: AdminContext, [kind, phone, decision, ...rest]: string[]): Promise<void> {
   if (kind !== 'card' && kind !== 'license' && kind !== 'jobcert') {
     throw new UsageError(`unknown document: ${kind ?? '(none)'}`)
   }
@@ -113,7 +111,7 @@ function auditDocument({ db, repos, out }: AdminContext, [kind, phone, decision,
   }
   const { remark, expire, id } = auditOptions(rest)
   if (id !== undefined && kind !== 'jobcert') throw new UsageError('--id names a job certificate')
-  const user = repos.users.findByPhone(phone)
+  const user = await repos.users.findByPhone(phone)
   if (!user) throw new UsageError(`no practitioner with the number ${phone}`)
 
   const docs = documentsRepo(db)
@@ -123,29 +121,34 @@ function auditDocument({ db, repos, out }: AdminContext, [kind, phone, decision,
     out(`${what} of ${phone}: ${verdict(d)}, valid until ${until}`)
 
   if (kind === 'card') {
-    if (!docs.auditCard(user.id, now, audit)) throw new UsageError(`${phone} has sent no identity card`)
-    const c = docs.card(user.id)!
+    if (!(await docs.auditCard(user.id, now, audit))) throw new UsageError(`${phone} has sent no identity card`)
+    const c = (await docs.card(user.id))!
     return report('identity card', c, c.card_expire)
   }
   if (kind === 'license') {
-    if (!docs.auditLicence(user.id, now, audit)) throw new UsageError(`${phone} has sent no driving licence`)
-    const l = docs.licence(user.id)!
+    if (!(await docs.auditLicence(user.id, now, audit))) throw new UsageError(`${phone} has sent no driving licence`)
+    const l = (await docs.licence(user.id))!
     return report('driving licence', l, l.expire)
   }
   // Without --id: every certificate still waiting for a verdict.
-  const targets = docs
-    .jobcerts(user.id)
-    .filter((c) => (id === undefined ? c.approve !== AUDIT.approved && c.approve !== AUDIT.rejected : c.id === id))
+  const targets = (await docs.jobcerts(user.id)).filter((c) => (id === undefined ? c.approve !== AUDIT.approved && c.approve !== AUDIT.rejected : c.id === id))
   if (targets.length === 0) {
     throw new UsageError(
       id === undefined ? `${phone} has no job certificate in review; pass --id` : `${phone} has no job certificate ${id}`,
     )
   }
   for (const c of targets) {
-    docs.auditJobcert(user.id, now, c.id, audit)
-    const after = docs.jobcert(user.id, c.id)!
+    await docs.auditJobcert(user.id, now, c.id, audit)
+    const after = (await docs.jobcert(user.id, c.id))!
     report(`job certificate ${c.id}`, after, after.expire)
   }
+}
+
+function databaseName({ dataDir, databaseUrl, schema }: OpenOptions): string {
+  if (!databaseUrl) return path.resolve(dataDir, DB_FILE)
+  const url = new URL(databaseUrl)
+  if (url.password) url.password = '***'
+  return schema ? `${url.toString()} (schema ${schema})` : url.toString()
 }
 
 function help(out: (line: string) => void): void {
@@ -153,8 +156,8 @@ function help(out: (line: string) => void): void {
   for (const c of Object.values(commands)) out(`  ${c.usage.padEnd(28)} ${c.summary}`)
 }
 
-/** Runs one admin command against the database in dataDir; returns the exit code. */
-export function runAdmin(argv: string[], dataDir: string, out = console.log, err = console.error): number {
+/** Runs one admin command against the server's database; returns the exit code. */
+export async function runAdmin(argv: string[], storage: OpenOptions, out = console.log, err = console.error): Promise<number> {
   const [name, ...args] = argv
   const command = name === undefined ? undefined : commands[name]
   if (!command) {
@@ -162,16 +165,16 @@ export function runAdmin(argv: string[], dataDir: string, out = console.log, err
     help(name === undefined || name === 'help' ? out : err)
     return name === undefined || name === 'help' ? 0 : 2
   }
-  const database = path.resolve(dataDir, DB_FILE)
+  const database = databaseName(storage)
   // Never a fresh empty database beside the server's: that one would answer "(outbox empty)".
-  if (!fs.existsSync(database)) {
+  if (!storage.databaseUrl && !fs.existsSync(database)) {
     err(`no database at ${database}`)
-    err("start the server once, or set DATA_DIR to the server's data directory")
+    err("start the server once, or set DATA_DIR (or DATABASE_URL) to the server's")
     return 2
   }
-  const db = openDatabase(dataDir)
+  const db = await openDatabase(storage)
   try {
-    command.run({ db, repos: createRepos(db), out, database }, args)
+    await command.run({ db, repos: createRepos(db), out, database }, args)
     return 0
   } catch (e) {
     if (!(e instanceof UsageError)) throw e
@@ -179,10 +182,17 @@ export function runAdmin(argv: string[], dataDir: string, out = console.log, err
     err(`usage: npm run admin -- ${command.usage}`)
     return 2
   } finally {
-    db.close()
+    await db.destroy()
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = runAdmin(process.argv.slice(2), loadConfig().dataDir)
+  const config = loadConfig()
+  runAdmin(process.argv.slice(2), storageOf(config)).then(
+    (code) => (process.exitCode = code),
+    (e: unknown) => {
+      console.error(e instanceof ConfigError ? e.message : e)
+      process.exitCode = 1
+    },
+  )
 }
