@@ -82,6 +82,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   const files = fileService({ store, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes })
 
+  const sessions = sessionService({ repos, now, ttlMs: config.sessionTtlMs })
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('repos', repos)
@@ -91,14 +92,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     sms,
     codes: smsCodeService({ repos, sms, secrets, now }),
     limits: rateLimiter({ db, now }),
-    sessions: sessionService({ repos, now, ttlMs: config.sessionTtlMs }),
+    sessions,
     files,
     ocr,
     faces: faceService({ db, files, matcher: faceMatcher, now }),
     uploads: uploadService({ db, store, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes, now, rasteriser }),
-    media: mediaService({ db, secrets, now, store, apiBase: config.apiBase }),
+    media: mediaService({ db, secrets, now, store, apiBase: config.apiBase, isLive: sessions.isLive }),
   })
   app.decorateRequest('staffId', 0)
+  app.decorateRequest('sessionId', 0)
 
   app.setErrorHandler(errorHandler)
   registerBodyParsers(app)
@@ -121,6 +123,7 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
     const session = await api.services.sessions.resolve(request.headers.authorization?.trim())
     if (!session) throw new ApiFailure(MSG.unauthorized, CODE.UNAUTHORIZED)
     request.staffId = session.user_id
+    request.sessionId = session.id
   })
   api.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store')
