@@ -80,9 +80,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => {
     await Promise.all([ocr.close(), faceMatcher.close(), rasteriser.close()])
   })
-  const files = fileService({ store, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes })
 
   const sessions = sessionService({ repos, now, ttlMs: config.sessionTtlMs })
+  const files = fileService({
+    store,
+    apiBase: config.apiBase,
+    maxBytes: config.uploadMaxBytes,
+    signKey: secrets.get('fileSignKey'),
+    now,
+    isLive: sessions.isLive,
+  })
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('repos', repos)
@@ -96,7 +103,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     files,
     ocr,
     faces: faceService({ db, files, matcher: faceMatcher, now }),
-    uploads: uploadService({ db, store, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes, now, rasteriser }),
+    uploads: uploadService({ db, files, maxBytes: config.uploadMaxBytes, now, rasteriser }),
     media: mediaService({ db, secrets, now, store, apiBase: config.apiBase, isLive: sessions.isLive }),
   })
   app.decorateRequest('staffId', 0)

@@ -5,6 +5,7 @@ import { ApiFailure, CODE, ok } from '../envelope'
 import { parse } from '../schemas'
 import { FACE_MSG, type RegisteredFace } from '../services/face/service'
 import { decodeBase64Image, FILE_MSG } from '../services/files'
+import { viewerOf } from '../services/grants'
 import { orBusy } from '../services/ocr/pool'
 
 const faceBody = z.object({
@@ -25,13 +26,13 @@ export async function upfileRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.post('/upfile/addStaffFaceImageBase64', { bodyLimit }, async (request) => {
-    const registered = await orBusy(faces.register(request.staffId, imageOf(request.body)))
+    const registered = await orBusy(faces.register(viewerOf(request), imageOf(request.body)))
     return ok<ServiceResult<RegisteredFace>>({ success: true, msg: FACE_MSG.registered, data: registered })
   })
 
   // A photo without a face is an answer, not a failure: `success` false and no `data`.
   app.post('/upfile/faceContractImageBase64', { bodyLimit }, async (request) => {
-    const comparison = await orBusy(faces.compare(request.staffId, imageOf(request.body)))
+    const comparison = await orBusy(faces.compare(viewerOf(request), imageOf(request.body)))
     if (!comparison) return ok<ServiceResult<FaceComparison>>({ success: false, msg: FACE_MSG.noFace })
     return ok<ServiceResult<FaceComparison>>({ success: true, msg: 'success', data: comparison })
   })

@@ -5,6 +5,7 @@ import type { ServiceResult, StoredFile } from '../../api/types'
 import { ApiFailure, CODE, MSG, ok } from '../envelope'
 import { errorHandler } from '../errors'
 import { parse } from '../schemas'
+import { viewerOf } from '../services/grants'
 import { isSvgText } from '../services/signature'
 import { isFileType, SIGNATURE_FILE_TYPE, UPLOAD_MSG } from '../services/uploads'
 
@@ -81,7 +82,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     const { file, fileType } = await readForm(request)
     const kind = parse(fileTypeSchema, fileType)
     if (!file) throw new ApiFailure(UPLOAD_MSG.noFile, CODE.BAD_REQUEST)
-    return answer(await uploads.saveImage(request.staffId, kind, file))
+    return answer(await uploads.saveImage(viewerOf(request), kind, file))
   })
 
   // Base64 grows a picture by a third; the slack covers the prefix and the JSON around it.
@@ -92,8 +93,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (isSvgText(base64Str) || /^data:image\/svg\+xml[;,]/i.test(base64Str)) {
       if (fileType !== SIGNATURE_FILE_TYPE) throw new ApiFailure(UPLOAD_MSG.notImage, CODE.BAD_REQUEST)
       const svg = isSvgText(base64Str) ? base64Str : decodeBase64(base64Str, maxBytes).toString('utf8')
-      return answer(await uploads.saveSignature(request.staffId, svg))
+      return answer(await uploads.saveSignature(viewerOf(request), svg))
     }
-    return answer(await uploads.saveImage(request.staffId, fileType, decodeBase64(base64Str, maxBytes)))
+    return answer(await uploads.saveImage(viewerOf(request), fileType, decodeBase64(base64Str, maxBytes)))
   })
 }

@@ -2,8 +2,8 @@ import type { StoredFile } from '../../api/types'
 import { filesRepo } from '../db/files'
 import type { Db } from '../db/index'
 import { ApiFailure, CODE } from '../envelope'
-import { FILE_MSG, fileService } from './files'
-import type { FileStore } from './fileStore'
+import { FILE_MSG, type FileService } from './files'
+import type { Viewer } from './grants'
 import { checkImage } from './images'
 import type { SignatureRasteriser } from './signatureRaster'
 
@@ -42,9 +42,9 @@ export const UPLOAD_MSG = {
 export interface UploadService {
   readonly maxBytes: number
   /** Decodes the picture, strips what is personal in it and stores it for the owner; throws ApiFailure with a user-facing reason. */
-  saveImage(ownerId: number, fileType: FileType, bytes: Buffer): Promise<StoredFile>
+  saveImage(owner: Viewer, fileType: FileType, bytes: Buffer): Promise<StoredFile>
   /** Rasterises the signature pad's SVG document to PNG (in a worker) and stores that. */
-  saveSignature(ownerId: number, svg: string): Promise<StoredFile>
+  saveSignature(owner: Viewer, svg: string): Promise<StoredFile>
   /** True when the stored path was uploaded by this user (and, when given, as this kind). */
   ownsRoute(ownerId: number, route: string, fileType?: FileType): Promise<boolean>
 }
@@ -57,22 +57,19 @@ declare module '../context' {
 
 export interface UploadServiceOptions {
   db: Db
-  store: FileStore
-  apiBase: string
+  files: FileService
   maxBytes: number
   now: () => number
   rasteriser: SignatureRasteriser
 }
 
-export function uploadService({ db, store, apiBase, maxBytes, now, rasteriser }: UploadServiceOptions): UploadService {
-  // Same folder and addresses as every other stored picture, with this endpoint's own limit.
-  const files = fileService({ store, apiBase, maxBytes })
+export function uploadService({ db, files, maxBytes, now, rasteriser }: UploadServiceOptions): UploadService {
   const owners = filesRepo(db)
 
-  async function keep(ownerId: number, fileType: FileType, bytes: Buffer): Promise<StoredFile> {
-    const stored = await files.saveImage(bytes, FILE_TYPES[fileType])
+  async function keep(owner: Viewer, fileType: FileType, bytes: Buffer): Promise<StoredFile> {
+    const stored = await files.saveImage(bytes, FILE_TYPES[fileType], owner)
     try {
-      await owners.add(ownerId, fileType, stored.route, now())
+      await owners.add(owner.userId, fileType, stored.route, now())
     } catch (err) {
       // A picture nobody owns could never be used; do not leave it behind.
       await files.remove(stored.route)
@@ -83,13 +80,13 @@ export function uploadService({ db, store, apiBase, maxBytes, now, rasteriser }:
 
   return {
     maxBytes,
-    async saveImage(ownerId, fileType, bytes) {
+    async saveImage(owner, fileType, bytes) {
       if (bytes.length === 0) throw new ApiFailure(UPLOAD_MSG.empty, CODE.BAD_REQUEST)
       if (bytes.length > maxBytes) throw new ApiFailure(UPLOAD_MSG.tooLarge(maxBytes), CODE.BAD_REQUEST)
-      return keep(ownerId, fileType, (await checkImage(bytes)).bytes)
+      return keep(owner, fileType, (await checkImage(bytes)).bytes)
     },
-    async saveSignature(ownerId, svg) {
-      return keep(ownerId, SIGNATURE_FILE_TYPE, await rasteriser.rasterise(svg))
+    async saveSignature(owner, svg) {
+      return keep(owner, SIGNATURE_FILE_TYPE, await rasteriser.rasterise(svg))
     },
     ownsRoute: (ownerId, route, fileType) => owners.owns(ownerId, route, fileType),
   }

@@ -4,6 +4,7 @@ import { facesRepo } from '../../db/faces'
 import type { Db } from '../../db/index'
 import { ApiFailure, CODE } from '../../envelope'
 import { FILE_MSG, type FileService } from '../files'
+import type { Viewer } from '../grants'
 import { checkImage } from '../images'
 import { mainFace, similarity, type DetectedFace, type FaceMatcher } from './matcher'
 
@@ -23,9 +24,9 @@ export interface RegisteredFace extends StoredFile {
 
 export interface FaceService {
   /** Stores the photo as the user's reference face; refuses a photo without exactly one face. */
-  register(userId: number, image: Buffer): Promise<RegisteredFace>
+  register(viewer: Viewer, image: Buffer): Promise<RegisteredFace>
   /** Compares a photo with the reference face; undefined when the photo shows no face. */
-  compare(userId: number, image: Buffer): Promise<FaceComparison | undefined>
+  compare(viewer: Viewer, image: Buffer): Promise<FaceComparison | undefined>
 }
 
 declare module '../../context' {
@@ -52,24 +53,26 @@ export function faceService(deps: { db: Db; files: FileService; matcher: FaceMat
   }
 
   return {
-    async register(userId, photo) {
+    async register(viewer, photo) {
+      const userId = viewer.userId
       const { found, image } = await facesIn(photo)
       if (found.length === 0) throw new ApiFailure(FACE_MSG.noFace)
       if (found.length > 1) throw new ApiFailure(FACE_MSG.manyFaces)
-      const stored = await files.saveImage(image, FACE_KINDS.reference)
+      const stored = await files.saveImage(image, FACE_KINDS.reference, viewer)
       const faceId = crypto.randomBytes(12).toString('hex')
       const at = now()
       await faces.register(userId, faceId, toBlob(found[0]!.descriptor), stored.route, at)
       return { faceId, ...stored }
     },
 
-    async compare(userId, photo) {
+    async compare(viewer, photo) {
+      const userId = viewer.userId
       const descriptor = await faces.reference(userId)
       if (!descriptor) throw new ApiFailure(FACE_MSG.notRegistered)
       const { found, image } = await facesIn(photo)
       const face = mainFace(found)
       if (!face) return undefined
-      const stored = await files.saveImage(image, FACE_KINDS.probe)
+      const stored = await files.saveImage(image, FACE_KINDS.probe, viewer)
       const similar = similarity(fromBlob(descriptor), face.descriptor)
       // Kept, so whatever instance the phone's next call reaches can hold it as evidence.
       await faces.recordComparison(userId, stored.route, similar, now())
