@@ -27,6 +27,8 @@ const envSchema = z.object({
   SESSION_TTL_DAYS: z.coerce.number().positive().max(3650).default(30),
   // Requests per minute and IP on the routes that send an SMS.
   SMS_RATE_LIMIT: z.coerce.number().int().min(1).default(10),
+  // Sign-in attempts per minute and IP, whatever the number (besides five tries per code).
+  LOGIN_RATE_LIMIT: z.coerce.number().int().min(1).default(20),
   // Largest uploaded picture, in MB.
   UPLOAD_MAX_MB: z.coerce.number().positive().max(100).default(10),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
@@ -56,6 +58,7 @@ export interface Config {
   staticDir: string
   sessionTtlMs: number
   smsRateLimit: number
+  loginRateLimit: number
   uploadMaxBytes: number
   logLevel: z.infer<typeof envSchema>['LOG_LEVEL']
   ocrEngine: 'real' | 'fake'
@@ -89,6 +92,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     staticDir: e.STATIC_DIR,
     sessionTtlMs: e.SESSION_TTL_DAYS * DAY_MS,
     smsRateLimit: e.SMS_RATE_LIMIT,
+    loginRateLimit: e.LOGIN_RATE_LIMIT,
     uploadMaxBytes: Math.round(e.UPLOAD_MAX_MB * 1024 * 1024),
     logLevel: e.LOG_LEVEL,
     ocrEngine: e.OCR_ENGINE,
