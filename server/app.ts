@@ -27,6 +27,7 @@ import { adoptLegacyUploads, localFileStore } from './services/fileStore'
 import { MEDIA_DIR, mediaService } from './services/media'
 import { createOcrEngine } from './services/ocr/engine'
 import { rateLimiter } from './services/rateLimit'
+import { uploadQuota } from './services/uploadQuota'
 import { loadSecrets } from './services/secrets'
 import { sessionService } from './services/sessions'
 import { createSmsSender, type SmsSender } from './services/sms'
@@ -82,6 +83,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   const sessions = sessionService({ repos, now, ttlMs: config.sessionTtlMs })
+  const limits = rateLimiter({ db, now })
   const files = fileService({
     store,
     apiBase: config.apiBase,
@@ -98,7 +100,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('services', {
     sms,
     codes: smsCodeService({ repos, sms, secrets, now }),
-    limits: rateLimiter({ db, now }),
+    limits,
+    quota: uploadQuota({ limits, now, perMinute: config.uploadRateLimit, bytesPerDay: config.uploadDailyBytes }),
     sessions,
     files,
     ocr,

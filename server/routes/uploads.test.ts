@@ -26,6 +26,13 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
+// The 8 × 8 PNG grown to `size` bytes by a private chunk that decoders skip.
+function bigPng(size: number): Buffer {
+  const afterHeader = 8 + 25
+  const padding = pngChunk('prVt', Buffer.alloc(size - PNG.length - 12, 1))
+  return Buffer.concat([PNG.subarray(0, afterHeader), padding, PNG.subarray(afterHeader)])
+}
+
 const open: TestApp[] = []
 async function start(options?: Parameters<typeof buildTestApp>[0]) {
   const t = await buildTestApp(options)
@@ -186,13 +193,36 @@ describe('pictures are decoded, not judged by their first bytes', () => {
   })
 })
 
+describe('per-user upload rate and daily quota', () => {
+  const send = (t: TestApp, token: string) => upBase64(t, token, { base64Str: `data:image/png;base64,${PNG_B64}`, fileType: 1 })
+
+  it('refuses pictures beyond the rate per minute, for this user only, until the next minute', async () => {
+    const { t, token } = await start({ config: { uploadRateLimit: 2 } })
+    const { token: other } = await t.signIn()
+    expect([(await send(t, token)).code, (await send(t, token)).code]).toEqual([0, 0])
+    expect(await send(t, token)).toEqual({ code: 429, msg: '上传过于频繁，请稍后再试', data: null })
+    expect((await send(t, other)).code).toBe(0)
+    t.clock.advance(60_000)
+    expect((await send(t, token)).code).toBe(0)
+  })
+
+  it("refuses what goes beyond the day's bytes on every upload route, counts nothing refused, and renews the next day", async () => {
+    const { t, token } = await start({ config: { uploadDailyBytes: 1024 * 1024 } })
+    const part = bigPng(600_000)
+    expect((await upImage(t, token, { fileType: '1' }, { bytes: part, name: 'a.png', type: 'image/png' })).code).toBe(0)
+    // Minutes later, when the per-minute counts have been cleared, the day's count still holds.
+    t.clock.advance(2 * 60_000)
+    const full = { code: 429, msg: '今日上传已达1MB上限，请明天再试', data: null }
+    expect(await upBase64(t, token, { base64Str: `data:image/png;base64,${part.toString('base64')}`, fileType: 1 })).toEqual(full)
+    expect(await t.post('/upfile/faceContractImageBase64', { base64Str: part.toString('base64') }, { token })).toEqual(full)
+    expect((await send(t, token)).code).toBe(0)
+    expect(storedFiles(t)).toHaveLength(2)
+    t.clock.advance(24 * 60 * 60 * 1000)
+    expect((await upImage(t, token, { fileType: '1' }, { bytes: part, name: 'a.png', type: 'image/png' })).code).toBe(0)
+  })
+})
+
 describe('size limit', () => {
-  // The 8 × 8 PNG grown to `size` bytes by a private chunk that decoders skip.
-  const bigPng = (size: number) => {
-    const afterHeader = 8 + 25
-    const padding = pngChunk('prVt', Buffer.alloc(size - PNG.length - 12, 1))
-    return Buffer.concat([PNG.subarray(0, afterHeader), padding, PNG.subarray(afterHeader)])
-  }
 
   it('refuses a picture over the configured limit in either form, saying the limit, and accepts one at it', async () => {
     const { t, token } = await start({ config: { uploadMaxBytes: 4096 } })

@@ -38,7 +38,7 @@ function decodeBase64(text: string, maxBytes: number): Buffer {
 
 /** POST /upfile/upImage (multipart) and /upfile/upImageBase64 (JSON); both answer the stored file wrapped once more. */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  const { uploads } = app.services
+  const { uploads, quota } = app.services
   const maxBytes = uploads.maxBytes
 
   await app.register(multipart, {
@@ -82,6 +82,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     const { file, fileType } = await readForm(request)
     const kind = parse(fileTypeSchema, fileType)
     if (!file) throw new ApiFailure(UPLOAD_MSG.noFile, CODE.BAD_REQUEST)
+    await quota.charge(request.staffId, file.length)
     return answer(await uploads.saveImage(viewerOf(request), kind, file))
   })
 
@@ -93,8 +94,11 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (isSvgText(base64Str) || /^data:image\/svg\+xml[;,]/i.test(base64Str)) {
       if (fileType !== SIGNATURE_FILE_TYPE) throw new ApiFailure(UPLOAD_MSG.notImage, CODE.BAD_REQUEST)
       const svg = isSvgText(base64Str) ? base64Str : decodeBase64(base64Str, maxBytes).toString('utf8')
+      await quota.charge(request.staffId, Buffer.byteLength(svg))
       return answer(await uploads.saveSignature(viewerOf(request), svg))
     }
-    return answer(await uploads.saveImage(viewerOf(request), fileType, decodeBase64(base64Str, maxBytes)))
+    const bytes = decodeBase64(base64Str, maxBytes)
+    await quota.charge(request.staffId, bytes.length)
+    return answer(await uploads.saveImage(viewerOf(request), fileType, bytes))
   })
 }

@@ -23,7 +23,8 @@ export const SIGNATURE_FILE_TYPE = 6 satisfies FileType
 
 export const isFileType = (n: number): n is FileType => Object.hasOwn(FILE_TYPES, n)
 
-function sizeText(bytes: number): string {
+/** A size as users read it: "10MB", "1.5MB", "4KB". */
+export function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024)
   if (mb >= 1) return `${Number(mb.toFixed(1))}MB`
   return `${Math.max(1, Math.floor(bytes / 1024))}KB`
