@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import './context'
 import { type Config, defaultConfig, filesDirOf, storageOf } from './config'
 import { openDatabase } from './db/index'
+import { filesRepo } from './db/files'
 import { createRepos } from './db/repos'
 import { ApiFailure, CODE, fail, MSG } from './envelope'
 import { errorHandler } from './errors'
@@ -22,7 +23,7 @@ import { seed } from './seed/index'
 import { seedMedia } from './seed/media/index'
 import { createFaceMatcher } from './services/face/matcher'
 import { faceService } from './services/face/service'
-import { fileRoutes, fileService, UPLOADS_DIR } from './services/files'
+import { fileRoutes, fileService, sweepPendingUploads, UPLOADS_DIR } from './services/files'
 import { adoptLegacyUploads, localFileStore } from './services/fileStore'
 import { MEDIA_DIR, mediaService } from './services/media'
 import { createOcrEngine } from './services/ocr/engine'
@@ -65,6 +66,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await seed(db)
   await seedMedia(db, now())
   const repos = createRepos(db)
+  // File times are wall-clock times, whatever clock the app is given.
+  const swept = await sweepPendingUploads(store, (route) => filesRepo(db).referenced(route), Date.now())
   const sms = options.sms ?? createSmsSender(config.smsSender, repos, now)
 
   const log = options.logger
@@ -73,6 +76,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     clientErrorHandler,
     logger: log ? { ...loggerOptions(config.logLevel), ...(typeof log === 'object' ? { stream: log.stream } : {}) } : false,
   })
+  if (swept.published + swept.dropped > 0) app.log.info(swept, 'settled uploads a crash left pending')
   app.addHook('onClose', async () => db.destroy())
   // Recognition workers start on first use and hold their models until the server closes.
   const ocr = createOcrEngine(config.ocrEngine)

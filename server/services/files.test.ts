@@ -4,6 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { buffer } from 'node:stream/consumers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { filesRepo } from '../db/files'
 import { buildTestApp, type TestApp } from '../test/build'
 import { decodeBase64Image, FILE_MSG, FILE_SIGN_TTL_MS, fileService, sniffImage } from './files'
 import { localFileStore } from './fileStore'
@@ -141,4 +143,49 @@ describe('GET /files/:kind/:name', () => {
       expect(res.statusCode).toBe(403)
     },
   )
+})
+
+describe('uploads survive a crash without orphans', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp()
+  })
+  afterAll(() => t.close())
+
+  it('keeps the file unpublished while its row is written, and drops it when the row fails', async () => {
+    const files = t.app.services.files
+    let seenWhileRecording: unknown = 'not called'
+    const viewer = { userId: 1, sessionId: 1 }
+    const stored = await files.saveImage(PNG, 'idcard', viewer, async (route) => {
+      seenWhileRecording = await files.openRoute(route)
+    })
+    expect(seenWhileRecording).toBeUndefined()
+    expect(await files.openRoute(stored.route)).toMatchObject({ size: PNG.length })
+
+    await expect(files.saveImage(PNG, 'idcard', viewer, async () => Promise.reject(new Error('database gone')))).rejects.toThrow('database gone')
+    const left = fs.readdirSync(path.join(t.filesDir, 'uploads', 'idcard'))
+    expect(left).toEqual([path.basename(stored.route)])
+  })
+
+  it('at start publishes a pending upload whose row was committed and drops one without', async () => {
+    const store = localFileStore(t.filesDir)
+    const [kept, orphan, fresh] = ['a', 'b', 'c'].map((c) => `uploads/idcard/${c.repeat(32)}.png`) as [string, string, string]
+    for (const route of [kept, orphan, fresh]) await store.putPending(route, PNG)
+    // Left by a crash an hour ago; `fresh` may still be an upload in progress elsewhere.
+    const anHourAgo = new Date(Date.now() - 60 * 60 * 1000)
+    for (const route of [kept, orphan]) fs.utimesSync(path.join(t.filesDir, `${route}.pending`), anHourAgo, anHourAgo)
+    const user = await t.app.repos.users.findOrCreate(t.newPhone(), 0)
+    await filesRepo(t.app.db).add(user.id, 1, kept, 0)
+
+    const restarted = await buildApp({ dataDir: t.dataDir, config: t.app.config })
+    try {
+      expect(await restarted.services.files.openRoute(kept)).toMatchObject({ size: PNG.length })
+      expect(await restarted.services.files.openRoute(orphan)).toBeUndefined()
+      const names = fs.readdirSync(path.join(t.filesDir, 'uploads', 'idcard'))
+      expect(names).not.toContain(`${path.basename(orphan)}.pending`)
+      expect(names).toContain(`${path.basename(fresh)}.pending`)
+    } finally {
+      await restarted.close()
+    }
+  })
 })

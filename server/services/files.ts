@@ -68,9 +68,12 @@ export interface FileService {
   /**
    * Stores a checked image in the file store as uploads/<kind>/<random name>.
    * `route` is the stored path that saves send back; `upload` its display address for `viewer`.
+   * `record` writes the row that refers to the file: the file is written under a pending name
+   * first, the row committed, and only then is the file published, so a crash leaves no file
+   * without its row (the start-up sweep settles what a crash left pending).
    * Throws ApiFailure for an empty, oversized or non-image buffer.
    */
-  saveImage(buffer: Buffer, kind: string, viewer: Viewer): Promise<StoredFile>
+  saveImage(buffer: Buffer, kind: string, viewer: Viewer, record?: (route: string) => Promise<unknown>): Promise<StoredFile>
   /** The file behind a stored path (`route`), or undefined when it is not one of ours. */
   openRoute(route: string): Promise<OpenedFile | undefined>
   /** The file a display address opens, or undefined for a missing, altered or expired signature or an ended session. */
@@ -120,7 +123,7 @@ export function fileService(options: FileServiceOptions): FileService {
   }
 
   return {
-    async saveImage(buffer, kind, viewer) {
+    async saveImage(buffer, kind, viewer, record) {
       if (!KIND_RULE.test(kind)) throw new Error(`bad file kind ${JSON.stringify(kind)}`)
       if (buffer.length === 0) throw new ApiFailure(FILE_MSG.empty, CODE.BAD_REQUEST)
       if (buffer.length > maxBytes) throw new ApiFailure(FILE_MSG.tooLarge, CODE.BAD_REQUEST)
@@ -129,7 +132,14 @@ export function fileService(options: FileServiceOptions): FileService {
       // 128 random bits: the name alone is the capability to read the file.
       const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
       const route = `${UPLOADS_DIR}/${kind}/${name}`
-      await store.put(route, buffer)
+      await store.putPending(route, buffer)
+      try {
+        await record?.(route)
+      } catch (err) {
+        await store.discard(route)
+        throw err
+      }
+      await store.commit(route)
       return { route, upload: displayAddress(route, viewer) }
     },
     openRoute,
@@ -146,6 +156,31 @@ export function fileService(options: FileServiceOptions): FileService {
 }
 
 const signQuery = z.object({ sign: z.string().max(128) })
+
+/** A pending upload older than this is no upload in progress on any instance but a crash's leftover. */
+export const PENDING_GRACE_MS = 15 * 60 * 1000
+
+/**
+ * Settles the uploads a crash left pending: one whose row was committed is published, any
+ * other dropped. Run at start; `referenced` tells whether a row names the stored path.
+ */
+export async function sweepPendingUploads(
+  store: FileStore,
+  referenced: (route: string) => Promise<boolean>,
+  now: number,
+): Promise<{ published: number; dropped: number }> {
+  const result = { published: 0, dropped: 0 }
+  for (const route of await store.stalePending(UPLOADS_DIR, now - PENDING_GRACE_MS)) {
+    if (await referenced(route)) {
+      await store.commit(route)
+      result.published++
+    } else {
+      await store.discard(route)
+      result.dropped++
+    }
+  }
+  return result
+}
 
 /**
  * GET <apiBase>/files/<kind>/<name>?sign=…: public, since <img> sends no Authorization; the

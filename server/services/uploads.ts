@@ -68,15 +68,8 @@ export function uploadService({ db, files, maxBytes, now, rasteriser }: UploadSe
   const owners = filesRepo(db)
 
   async function keep(owner: Viewer, fileType: FileType, bytes: Buffer): Promise<StoredFile> {
-    const stored = await files.saveImage(bytes, FILE_TYPES[fileType], owner)
-    try {
-      await owners.add(owner.userId, fileType, stored.route, now())
-    } catch (err) {
-      // A picture nobody owns could never be used; do not leave it behind.
-      await files.remove(stored.route)
-      throw err
-    }
-    return stored
+    // The row first: a picture nobody owns could never be used.
+    return files.saveImage(bytes, FILE_TYPES[fileType], owner, (route) => owners.add(owner.userId, fileType, route, now()))
   }
 
   return {

@@ -58,10 +58,11 @@ export function faceService(deps: { db: Db; files: FileService; matcher: FaceMat
       const { found, image } = await facesIn(photo)
       if (found.length === 0) throw new ApiFailure(FACE_MSG.noFace)
       if (found.length > 1) throw new ApiFailure(FACE_MSG.manyFaces)
-      const stored = await files.saveImage(image, FACE_KINDS.reference, viewer)
       const faceId = crypto.randomBytes(12).toString('hex')
-      const at = now()
-      await faces.register(userId, faceId, toBlob(found[0]!.descriptor), stored.route, at)
+      const descriptor = toBlob(found[0]!.descriptor)
+      const stored = await files.saveImage(image, FACE_KINDS.reference, viewer, (route) =>
+        faces.register(userId, faceId, descriptor, route, now()),
+      )
       return { faceId, ...stored }
     },
 
@@ -72,10 +73,11 @@ export function faceService(deps: { db: Db; files: FileService; matcher: FaceMat
       const { found, image } = await facesIn(photo)
       const face = mainFace(found)
       if (!face) return undefined
-      const stored = await files.saveImage(image, FACE_KINDS.probe, viewer)
       const similar = similarity(fromBlob(descriptor), face.descriptor)
       // Kept, so whatever instance the phone's next call reaches can hold it as evidence.
-      await faces.recordComparison(userId, stored.route, similar, now())
+      const stored = await files.saveImage(image, FACE_KINDS.probe, viewer, (route) =>
+        faces.recordComparison(userId, route, similar, now()),
+      )
       return { similar, fstImage: stored.upload, route: stored.route }
     },
   }
