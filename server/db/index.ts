@@ -86,8 +86,10 @@ async function openPostgres(options: OpenOptions): Promise<Db> {
     types: pgTypes,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   })
-  // An idle connection the server dropped is only discarded; the next query opens a new one.
+  // A connection the server dropped is only discarded (its query, if any, fails on its own);
+  // the next query opens a new one. Without these an outage would end the process.
   pool.on('error', () => undefined)
+  pool.on('connect', (client) => client.on('error', () => undefined))
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   try {
     const { rows } = await sql<{ v: string }>`SELECT version() AS v`.execute(db)
