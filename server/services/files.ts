@@ -78,8 +78,6 @@ export interface FileService {
   openRoute(route: string): Promise<OpenedFile | undefined>
   /** The file a display address opens, or undefined for a missing, altered or expired signature or an ended session. */
   openSigned(route: string, signature: string): Promise<OpenedFile | undefined>
-  /** Drops a stored file that nothing refers to. */
-  remove(route: string): Promise<void>
   /**
    * The display address of a stored path for one viewer: signed, bound to his session and
    * good for FILE_SIGN_TTL_MS. Only ever made for the file's owner (or whoever may see it).
@@ -147,9 +145,6 @@ export function fileService(options: FileServiceOptions): FileService {
       const viewer = grants.read(route, signature)
       if (!viewer || !(await options.isLive(viewer))) return undefined
       return openRoute(route)
-    },
-    async remove(route) {
-      if (parseRoute(route)) await store.remove(route)
     },
     displayAddress,
   }
