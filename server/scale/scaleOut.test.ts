@@ -21,8 +21,13 @@ describe.runIf(TEST_DATABASE_URL)('two instances and two workers on one PostgreS
   let phoneCounter = 0
   const newPhone = () => `137${String(process.pid % 1000).padStart(3, '0')}${String(++phoneCounter).padStart(5, '0')}`
 
-  const env = (name: string) =>
-    fleetEnv(TEST_DATABASE_URL!, db.schema, shared, name, { RECOGNITION_JOB_EXPIRE_SECONDS: '3', SMS_RATE_LIMIT: '1000', UPLOAD_RATE_LIMIT: '1000' })
+  const env = (name: string, extra: Record<string, string> = {}) =>
+    fleetEnv(TEST_DATABASE_URL!, db.schema, shared, name, {
+      RECOGNITION_JOB_EXPIRE_SECONDS: '3',
+      SMS_RATE_LIMIT: '1000',
+      UPLOAD_RATE_LIMIT: '1000',
+      ...extra,
+    })
 
   const lastCode = async (phone: string) =>
     (await db.query<{ text: string }>(`SELECT text FROM ${db.schema}.sms_outbox WHERE phone = $1 ORDER BY id DESC LIMIT 1`, [phone]))[0]?.text.match(
@@ -95,6 +100,30 @@ describe.runIf(TEST_DATABASE_URL)('two instances and two workers on one PostgreS
     const similar = (name: string) => [...byPhoto.get(name)!][0]!
     expect(similar('person-a-rescaled')).toBeGreaterThan(0.65)
     for (const other of ['person-b', 'person-c']) expect(similar(other)).toBeLessThan(0.35)
+  })
+
+  it('past the queue bound a call is answered busy at once, and the queued ones are answered later', async () => {
+    const c = await startServer(env('c', { RECOGNITION_QUEUE_LIMIT: '2' }))
+    try {
+      const token = await signIn(c)
+      await call(c.base, 'POST', '/upfile/addStaffFaceImageBase64', { base64Str: face('person-a') }, token)
+      for (const w of workers) w.child.kill('SIGSTOP')
+      const compare = () => call(c.base, 'POST', '/upfile/faceContractImageBase64', { base64Str: face('person-b') }, token)
+      const waiting = `SELECT count(*)::int AS n FROM ${db.schema}_jobs.job WHERE name = 'recognition-face' AND state = 'created'`
+      const queued = []
+      for (let n = 1; n <= 2; n++) {
+        queued.push(compare())
+        while ((await db.query<{ n: number }>(waiting))[0]!.n < n) await new Promise((r) => setTimeout(r, 20))
+      }
+      const started = Date.now()
+      expect(await compare()).toEqual({ code: 429, msg: '识别服务繁忙，请稍后再试', data: null })
+      expect(Date.now() - started).toBeLessThan(2000)
+      for (const w of workers) w.child.kill('SIGCONT')
+      for (const r of await Promise.all(queued)) expect(r).toMatchObject({ code: 0, data: { success: true } })
+    } finally {
+      for (const w of workers) w.child.kill('SIGCONT')
+      await c.stop()
+    }
   })
 
   it('a job whose worker is killed mid-job is answered by the other worker', async () => {

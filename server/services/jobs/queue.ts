@@ -37,6 +37,10 @@ export async function openBoss(settings: QueueSettings, onError: (error: Error) 
     // Lost jobs are found by the maintenance run; it must come round well within a call's wait.
     maintenanceIntervalSeconds: MAINTENANCE_SECONDS,
     schedule: false,
+    // Jobs carry the photos: they leave the queue's tables a minute after their answer.
+    archiveCompletedAfterSeconds: 60,
+    archiveFailedAfterSeconds: 60,
+    deleteAfterSeconds: 1,
   })
   boss.on('error', onError)
   // Instances and workers starting together would race creating the queue tables (and deadlock);
