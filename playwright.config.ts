@@ -69,6 +69,7 @@ export default defineConfig({
       STATIC_DIR: 'dist',
       LOG_LEVEL: 'warn',
       SMS_RATE_LIMIT: '1000',
+      LOGIN_RATE_LIMIT: '1000',
     },
   },
 })

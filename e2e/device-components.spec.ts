@@ -2,13 +2,14 @@
 // the test bench in e2e/harness (the course pages that will host them come later).
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { expect, test, type Page } from '@playwright/test'
+import { type APIRequestContext, expect, test, type Page } from '@playwright/test'
 import { Kysely, SqliteDialect } from 'kysely'
 import type { Tables } from '../server/db/schema'
 import { SEED_MEDIA } from '../server/seed/media/index'
 import { mediaService } from '../server/services/media'
 import { localFileStore } from '../server/services/fileStore'
 import { loadSecrets } from '../server/services/secrets'
+import { hashToken } from '../server/services/sessions'
 import { freshPhone, signInByApi } from './support/server'
 import type { HarnessEvent } from './harness/main'
 
@@ -28,15 +29,24 @@ async function details(page: Page, name: string): Promise<unknown[]> {
 }
 
 /**
- * A signed address of a seeded document, made with the server's own keys. The course
- * records that hand these out are not served yet.
+ * A signed address of a seeded document for a freshly signed-in user, made with the server's
+ * own keys. The course records that hand these out are not served yet.
  */
-function signedDocAddress(fileId: string): string {
+async function signedDocAddress(request: APIRequestContext, fileId: string): Promise<string> {
+  const token = await signInByApi(request, freshPhone())
   const dir = process.env.E2E_DATA_DIR!
   const db = new Database(join(dir, 'tessavo.db'), { readonly: true, fileMustExist: true })
   try {
-    const media = mediaService({ db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }), secrets: loadSecrets(dir), now: Date.now, store: localFileStore(dir), apiBase: '/api' })
-    return media.docAddress(fileId, 1)
+    const session = db.prepare('SELECT id, user_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as { id: number; user_id: number }
+    const media = mediaService({
+      db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }),
+      secrets: loadSecrets(dir),
+      now: Date.now,
+      store: localFileStore(dir),
+      apiBase: '/api',
+      isLive: async () => true,
+    })
+    return media.docAddress(fileId, { userId: session.user_id, sessionId: session.id })
   } finally {
     db.close()
   }
@@ -74,8 +84,8 @@ test.describe('KTP-VodPlayer', () => {
 })
 
 test.describe('KTP-PdfReader', () => {
-  async function openReader(page: Page, max: number) {
-    await page.goto(harness({ c: 'pdf', path: signedDocAddress(pdf.fileId), max: String(max) }))
+  async function openReader(page: Page, request: APIRequestContext, max: number) {
+    await page.goto(harness({ c: 'pdf', path: await signedDocAddress(request, pdf.fileId), max: String(max) }))
     await expect(page.locator('#log li[data-event="ktpcomplete"]')).toHaveText(`ktpcomplete ${pdf.pages}`, { timeout: 20_000 })
     await page.click('button[data-action="setMaxPage"]')
     return (await page.locator('.pdf').boundingBox())!
@@ -93,8 +103,8 @@ test.describe('KTP-PdfReader', () => {
     })
   }
 
-  test('opens the seeded PDF and cannot be swiped beyond setMaxPage', async ({ page }) => {
-    const box = await openReader(page, 2)
+  test('opens the seeded PDF and cannot be swiped beyond setMaxPage', async ({ page, request }) => {
+    const box = await openReader(page, request, 2)
     expect(await inked(page)).toBeGreaterThan(0.001)
     const y = box.y + box.height / 2
     const changes = page.locator('#log li[data-event="onpagechanged"]')
@@ -122,9 +132,9 @@ test.describe('KTP-PdfReader', () => {
     expect(await inked(page)).toBeGreaterThan(0.001)
   })
 
-  test('jumps to a page and reports it', async ({ page }) => {
+  test('jumps to a page and reports it', async ({ page, request }) => {
     await page.goto(
-      harness({ c: 'pdf', path: signedDocAddress(pdf.fileId), max: String(pdf.pages), jump: '3', animated: '1' }),
+      harness({ c: 'pdf', path: await signedDocAddress(request, pdf.fileId), max: String(pdf.pages), jump: '3', animated: '1' }),
     )
     await expect(page.locator('#log li[data-event="ktpcomplete"]')).toHaveCount(1, { timeout: 20_000 })
     await page.click('button[data-action="setMaxPage"]')

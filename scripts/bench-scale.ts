@@ -71,7 +71,7 @@ async function main(): Promise<void> {
   const shared = tempDir('bench')
   const procs: Proc[] = []
   const env = (name: string) =>
-    fleetEnv(cluster.url, db.schema, shared, name, { RECOGNITION_QUEUE_LIMIT: '1000', SMS_RATE_LIMIT: '100000', LOG_LEVEL: 'error' })
+    fleetEnv(cluster.url, db.schema, shared, name, { RECOGNITION_QUEUE_LIMIT: '1000', SMS_RATE_LIMIT: '100000', UPLOAD_RATE_LIMIT: '100000', UPLOAD_DAILY_MB: '100000', LOG_LEVEL: 'error' })
   try {
     const a = await startServer(env('a'))
     procs.push(a)

@@ -34,10 +34,18 @@ async function run(...argv: string[]) {
 }
 
 describe('admin outbox', () => {
-  it('prints every message newest first', async () => {
+  it('names the database it read, then prints every message newest first', async () => {
     const { code, out } = await run('outbox')
     expect(code).toBe(0)
-    expect(out.map((l) => l.split('  ').slice(1))).toEqual([
+    const url = storage.config.databaseUrl
+    if (url) {
+      expect(out[0]).toMatch(/^database postgres(ql)?:\/\/.*\(schema t_[0-9a-f]+\)$/)
+      const password = new URL(url).password
+      if (password) expect(out[0]).not.toContain(password)
+    } else {
+      expect(out[0]).toBe(`database ${path.join(dir, 'tessavo.db')}`)
+    }
+    expect(out.slice(1).map((l) => l.split('  ').slice(1))).toEqual([
       ['13800000001', 'second to 01'],
       ['13800000002', 'only to 02'],
       ['13800000001', 'first to 01'],
@@ -45,7 +53,14 @@ describe('admin outbox', () => {
   })
 
   it('prints the messages of one number', async () => {
-    expect((await run('outbox', '13800000001')).out.map((l) => l.split('  ')[2])).toEqual(['second to 01', 'first to 01'])
+    expect((await run('outbox', '13800000001')).out.slice(1).map((l) => l.split('  ')[2])).toEqual(['second to 01', 'first to 01'])
+  })
+
+  it('refuses a data directory without a database instead of creating an empty one', async () => {
+    const elsewhere = path.join(dir, 'not-the-server')
+    const code = await runAdmin(['outbox'], { dataDir: elsewhere }, () => undefined, () => undefined)
+    expect(code).toBe(2)
+    expect(fs.existsSync(elsewhere)).toBe(false)
   })
 
   it.each([

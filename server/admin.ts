@@ -1,6 +1,8 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { ConfigError, loadConfig, storageOf } from './config'
-import { type Db, openDatabase, type OpenOptions } from './db/index'
+import { DB_FILE, type Db, openDatabase, type OpenOptions } from './db/index'
 import { AUDIT, type Audit, documentsRepo } from './db/documents'
 import { createRepos, type Repos } from './db/repos'
 import { UsageError } from './adminArgs'
@@ -12,6 +14,8 @@ export interface AdminContext {
   db: Db
   repos: Repos
   out: (line: string) => void
+  /** Which database the command reads: the SQLite file or the PostgreSQL address without its password. */
+  database: string
 }
 
 interface Command {
@@ -62,8 +66,10 @@ export const commands: Record<string, Command> = {
   outbox: {
     usage: 'outbox [phone]',
     summary: 'text messages of the development SMS sender, newest first',
-    async run({ repos, out }, [phone]) {
+    async run({ repos, out, database }, [phone]) {
       if (phone !== undefined && !PHONE_RULE.test(phone)) throw new UsageError(`not a mobile number: ${phone}`)
+      // Said first: an empty outbox of the wrong database looks like no message was sent.
+      out(`database ${database}`)
       const rows = await repos.outbox.list(phone)
       if (rows.length === 0) out('(outbox empty)')
       for (const r of rows) out(`${stamp(r.created_at)}  ${r.phone}  ${r.text}`)
@@ -141,6 +147,13 @@ async function auditDocument({ db, repos, out }: AdminContext, [kind, phone, dec
   }
 }
 
+function databaseName({ dataDir, databaseUrl, schema }: OpenOptions): string {
+  if (!databaseUrl) return path.resolve(dataDir, DB_FILE)
+  const url = new URL(databaseUrl)
+  if (url.password) url.password = '***'
+  return schema ? `${url.toString()} (schema ${schema})` : url.toString()
+}
+
 function help(out: (line: string) => void): void {
   out('usage: npm run admin -- <command> [arguments]')
   for (const c of Object.values(commands)) out(`  ${c.usage.padEnd(28)} ${c.summary}`)
@@ -155,9 +168,16 @@ export async function runAdmin(argv: string[], storage: OpenOptions, out = conso
     help(name === undefined || name === 'help' ? out : err)
     return name === undefined || name === 'help' ? 0 : 2
   }
+  const database = databaseName(storage)
+  // Never a fresh empty database beside the server's: that one would answer "(outbox empty)".
+  if (!storage.databaseUrl && !fs.existsSync(database)) {
+    err(`no database at ${database}`)
+    err("start the server once, or set DATA_DIR (or DATABASE_URL) to the server's")
+    return 2
+  }
   const db = await openDatabase(storage)
   try {
-    await command.run({ db, repos: createRepos(db), out }, args)
+    await command.run({ db, repos: createRepos(db), out, database }, args)
     return 0
   } catch (e) {
     if (!(e instanceof UsageError)) throw e

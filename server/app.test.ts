@@ -1,5 +1,6 @@
 // @vitest-environment node
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -77,6 +78,46 @@ describe('envelope answers', () => {
     expect(csp).not.toContain('upgrade-insecure-requests')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['cache-control']).toBe('no-store')
+  })
+})
+
+describe('requests the framework refuses before any route', () => {
+  /** Writes raw bytes to a listening server and reads what it answers until it closes. */
+  async function rawExchange(t: TestApp, request: string): Promise<{ status: number; body: string }> {
+    const { port } = t.app.server.address() as net.AddressInfo
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(request))
+      let text = ''
+      socket.setEncoding('utf8')
+      socket.on('data', (chunk) => (text += chunk))
+      socket.on('close', () => resolve(text))
+      socket.on('error', reject)
+      // A kept-alive answer is complete once its body has arrived.
+      socket.on('data', () => {
+        const length = Number(/content-length: (\d+)/i.exec(text)?.[1])
+        const [, body = ''] = text.split('\r\n\r\n')
+        if (length && Buffer.byteLength(body) >= length) socket.end()
+      })
+    })
+    const [head = '', body = ''] = answer.split('\r\n\r\n')
+    return { status: Number(head.split(' ')[1]), body }
+  }
+
+  const long = 'a'.repeat(600)
+  it.each([
+    ['a path segment over the length limit', `GET /api/files/idcard/${long} HTTP/1.1\r\nHost: x\r\n\r\n`, 200, '请求地址过长'],
+    ['a broken percent escape', `GET /api/staff/%zz${long} HTTP/1.1\r\nHost: x\r\n\r\n`, 200, '请求地址不正确'],
+    ['headers over 16 KB', `GET /api/staff/info HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(17_000)}\r\n\r\n`, 431, '请求头过大'],
+    ['text that is not HTTP', `HELLO ${long}\r\n\r\n`, 400, '请求格式不正确'],
+  ])('%s is answered as an envelope, not echoed', async (_name, request, status, msg) => {
+    const lines: string[] = []
+    const t = await start({ logger: { stream: { write: (l) => void lines.push(l) } } })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const answer = await rawExchange(t, request)
+    expect(answer.status).toBe(status)
+    expect(JSON.parse(answer.body)).toEqual({ code: 400, msg, data: null })
+    expect(answer.body).not.toContain(long.slice(0, 20))
+    expect(lines.map((l) => JSON.parse(l).level)).not.toContain(50)
   })
 })
 

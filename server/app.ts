@@ -3,9 +3,11 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import './context'
 import { type Config, defaultConfig, filesDirOf, queueSettingsOf, storageOf } from './config'
 import { openDatabase } from './db/index'
+import { filesRepo } from './db/files'
 import { createRepos } from './db/repos'
 import { ApiFailure, CODE, fail, MSG } from './envelope'
 import { errorHandler } from './errors'
+import { clientErrorHandler, frameworkErrors } from './frameworkErrors'
 import { loggerOptions } from './logging'
 import { authRoutes } from './routes/auth'
 import { commonRoutes } from './routes/common'
@@ -24,17 +26,19 @@ import { seedTenants } from './seed/tenants'
 import { seedMedia } from './seed/media/index'
 import { createFaceMatcher } from './services/face/matcher'
 import { faceService } from './services/face/service'
-import { fileRoutes, fileService, UPLOADS_DIR } from './services/files'
+import { fileRoutes, fileService, sweepPendingUploads, UPLOADS_DIR } from './services/files'
 import { adoptLegacyUploads, localFileStore } from './services/fileStore'
 import { queuedFaceMatcher, queuedOcrEngine } from './services/jobs/engines'
 import { jobClient, openBoss } from './services/jobs/queue'
 import { MEDIA_DIR, mediaService } from './services/media'
 import { createOcrEngine } from './services/ocr/engine'
 import { rateLimiter } from './services/rateLimit'
+import { uploadQuota } from './services/uploadQuota'
 import { loadSecrets } from './services/secrets'
 import { sessionService } from './services/sessions'
 import { createSmsSender, type SmsSender } from './services/sms'
 import { smsCodeService } from './services/smsCodes'
+import { workerRasteriser } from './services/signatureRaster'
 import { uploadService } from './services/uploads'
 import { hasBuiltApp, registerStatic } from './static'
 
@@ -68,13 +72,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await seedTenants(db, now())
   await seedMedia(db, now())
   const repos = createRepos(db)
+  // File times are wall-clock times, whatever clock the app is given.
+  const swept = await sweepPendingUploads(store, (route) => filesRepo(db).referenced(route), Date.now())
   const sms = options.sms ?? createSmsSender(config.smsSender, repos, now)
 
   const log = options.logger
   const app = Fastify({
+    frameworkErrors,
+    clientErrorHandler,
     trustProxy: config.trustProxy as FastifyServerOptions['trustProxy'],
     logger: log ? { ...loggerOptions(config.logLevel), ...(typeof log === 'object' ? { stream: log.stream } : {}) } : false,
   })
+  if (swept.published + swept.dropped > 0) app.log.info(swept, 'settled uploads a crash left pending')
   app.addHook('onClose', async () => db.destroy())
   // Recognition workers start on first use and hold their models until the server closes;
   // with the queue they are other processes, and fake recognisers stay in-process either way.
@@ -82,12 +91,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const jobs = boss && jobClient(boss, queueSettingsOf(config))
   const ocr = jobs && config.ocrEngine === 'real' ? queuedOcrEngine(jobs) : createOcrEngine(config.ocrEngine)
   const faceMatcher = jobs && config.faceMatcher === 'real' ? queuedFaceMatcher(jobs) : createFaceMatcher(config.faceMatcher)
+  // Signatures render in this process's own threads: a job is small and needs no models.
+  const rasteriser = workerRasteriser()
   app.addHook('onClose', async () => {
-    await Promise.all([ocr.close(), faceMatcher.close()])
+    await Promise.all([ocr.close(), faceMatcher.close(), rasteriser.close()])
     await boss?.stop({ graceful: false, wait: true, timeout: 5000 })
   })
-  const files = fileService({ store, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes })
 
+  const sessions = sessionService({ repos, now, ttlMs: config.sessionTtlMs })
+  const limits = rateLimiter({ db, now })
+  const files = fileService({
+    store,
+    apiBase: config.apiBase,
+    maxBytes: config.uploadMaxBytes,
+    signKey: secrets.get('fileSignKey'),
+    now,
+    isLive: sessions.isLive,
+  })
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('repos', repos)
@@ -96,15 +116,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('services', {
     sms,
     codes: smsCodeService({ repos, sms, secrets, now }),
-    limits: rateLimiter({ db, now }),
-    sessions: sessionService({ repos, now, ttlMs: config.sessionTtlMs }),
+    limits,
+    quota: uploadQuota({ limits, now, perMinute: config.uploadRateLimit, bytesPerDay: config.uploadDailyBytes }),
+    sessions,
     files,
     ocr,
     faces: faceService({ db, files, matcher: faceMatcher, now }),
-    uploads: uploadService({ db, store, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes, now }),
-    media: mediaService({ db, secrets, now, store, apiBase: config.apiBase }),
+    uploads: uploadService({ db, files, maxBytes: config.uploadMaxBytes, now, rasteriser }),
+    media: mediaService({ db, secrets, now, store, apiBase: config.apiBase, isLive: sessions.isLive }),
   })
   app.decorateRequest('staffId', 0)
+  app.decorateRequest('sessionId', 0)
 
   app.setErrorHandler(errorHandler)
   registerBodyParsers(app)
@@ -127,6 +149,7 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
     const session = await api.services.sessions.resolve(request.headers.authorization?.trim())
     if (!session) throw new ApiFailure(MSG.unauthorized, CODE.UNAUTHORIZED)
     request.staffId = session.user_id
+    request.sessionId = session.id
   })
   api.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store')

@@ -29,8 +29,13 @@ const envSchema = z.object({
   SESSION_TTL_DAYS: z.coerce.number().positive().max(3650).default(30),
   // Requests per minute and IP on the routes that send an SMS.
   SMS_RATE_LIMIT: z.coerce.number().int().min(1).default(10),
+  // Sign-in attempts per minute and IP, whatever the number (besides five tries per code).
+  LOGIN_RATE_LIMIT: z.coerce.number().int().min(1).default(20),
   // Largest uploaded picture, in MB.
   UPLOAD_MAX_MB: z.coerce.number().positive().max(100).default(10),
+  // Pictures per minute and MB per day a user may upload, over every upload route.
+  UPLOAD_RATE_LIMIT: z.coerce.number().int().min(1).default(20),
+  UPLOAD_DAILY_MB: z.coerce.number().positive().default(200),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   // "fake" answers canned recognitions without loading models (browser tests on a fake camera).
   OCR_ENGINE: z.enum(['real', 'fake']).default('real'),
@@ -72,7 +77,10 @@ export interface Config {
   staticDir: string
   sessionTtlMs: number
   smsRateLimit: number
+  loginRateLimit: number
   uploadMaxBytes: number
+  uploadRateLimit: number
+  uploadDailyBytes: number
   logLevel: z.infer<typeof envSchema>['LOG_LEVEL']
   ocrEngine: 'real' | 'fake'
   faceMatcher: 'real' | 'fake'
@@ -110,7 +118,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     staticDir: e.STATIC_DIR,
     sessionTtlMs: e.SESSION_TTL_DAYS * DAY_MS,
     smsRateLimit: e.SMS_RATE_LIMIT,
+    loginRateLimit: e.LOGIN_RATE_LIMIT,
     uploadMaxBytes: Math.round(e.UPLOAD_MAX_MB * 1024 * 1024),
+    uploadRateLimit: e.UPLOAD_RATE_LIMIT,
+    uploadDailyBytes: Math.round(e.UPLOAD_DAILY_MB * 1024 * 1024),
     logLevel: e.LOG_LEVEL,
     ocrEngine: e.OCR_ENGINE,
     faceMatcher: e.FACE_MATCHER,

@@ -27,6 +27,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in practitioner; 0 on public routes. */
     staffId: number
+    /** The session of the request; 0 on public routes. */
+    sessionId: number
   }
   interface FastifyContextConfig {
     /** Reachable without a session token. */

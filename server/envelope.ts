@@ -21,6 +21,10 @@ export const MSG = {
   badFormat: '请求格式不正确',
   tooLarge: '请求内容过大',
   tooMany: '操作过于频繁，请稍后再试',
+  badUrl: '请求地址不正确',
+  urlTooLong: '请求地址过长',
+  headersTooLarge: '请求头过大',
+  timeout: '请求超时，请重试',
 } as const
 
 export function ok<T>(data: T, msg: string = MSG.success): Envelope<T> {

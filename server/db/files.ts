@@ -16,5 +16,14 @@ export function filesRepo(db: Db) {
         .executeTakeFirst()
       return row !== undefined && (kind === undefined || row.kind === kind)
     },
+    /** True when any row keeps the stored path: an upload, a reference face or a face comparison. */
+    async referenced(route: string): Promise<boolean> {
+      const [upload, face, comparison] = await Promise.all([
+        db.selectFrom('files').select('id').where('route', '=', route).executeTakeFirst(),
+        db.selectFrom('faces').select('user_id').where('route', '=', route).executeTakeFirst(),
+        db.selectFrom('face_comparisons').select('id').where('route', '=', route).executeTakeFirst(),
+      ])
+      return Boolean(upload ?? face ?? comparison)
+    },
   }
 }

@@ -21,6 +21,17 @@ export function sessionsRepo(db: Db) {
         .where('token_hash', '=', tokenHash)
         .where('expires_at', '>', now)
         .executeTakeFirst(),
+    /** True while the session is open and belongs to the user. */
+    async isLive(id: number, userId: number, now: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('sessions')
+        .select('id')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('expires_at', '>', now)
+        .executeTakeFirst()
+      return row !== undefined
+    },
     async remove(tokenHash: string): Promise<boolean> {
       const r = await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).executeTakeFirst()
       return r.numDeletedRows > 0n

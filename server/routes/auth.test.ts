@@ -110,6 +110,26 @@ describe('sign-in by SMS code', () => {
       await limited.close()
     }
   })
+
+  it('limits sign-in attempts per IP whatever the number, and lets the next minute in', async () => {
+    const limited = await buildTestApp({ config: { loginRateLimit: 3 } })
+    try {
+      const phone = limited.newPhone()
+      await limited.get('/getSmsCode', { query: { username: phone } })
+      const tries = []
+      for (let i = 0; i < 3; i++) tries.push((await limited.post('/login', { username: limited.newPhone(), code: '000000' })).code)
+      expect(tries).not.toContain(429)
+      expect(await limited.post('/login', { username: phone, code: await limited.lastCode(phone) })).toEqual({
+        code: 429,
+        msg: '操作过于频繁，请稍后再试',
+        data: null,
+      })
+      limited.clock.advance(60_000)
+      expect((await limited.post('/login', { username: phone, code: await limited.lastCode(phone) })).code).toBe(0)
+    } finally {
+      await limited.close()
+    }
+  })
 })
 
 describe('input checks', () => {

@@ -21,6 +21,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   // Signing in with a new number registers it.
   app.post('/login', { config: { public: true } }, async (request) => {
+    // Counted like the SMS limit: guessing codes for many numbers from one address stops here.
+    await limits.hit('login-ip', request.ip, app.config.loginRateLimit, 60_000)
     const { username, code } = parse(loginBody, request.body)
     await codes.verify('login', username, code)
     const user = await app.repos.users.findOrCreate(username, app.now())

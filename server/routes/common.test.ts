@@ -87,10 +87,11 @@ describe('POST /ocr/recognize', { timeout: 60_000 }, () => {
       ['a forged token', (c) => ({ ...c, token: flip(c.token) }), 'AuthFailure.SignatureFailure'],
       ['a forged secret key', (c) => ({ ...c, tmpSecretKey: flip(c.tmpSecretKey) }), 'AuthFailure.SignatureFailure'],
       // Claims edited to another user or a later expiry no longer match the signature.
-      ['another user in the id', (c) => ({ ...c, tmpSecretId: c.tmpSecretId.replace(/^ocr1\.\d+\./, 'ocr1.999.') }), 'AuthFailure.SignatureFailure'],
+      ['another user in the id', (c) => ({ ...c, tmpSecretId: c.tmpSecretId.replace(/^ocr2\.\d+\./, 'ocr2.999.') }), 'AuthFailure.SignatureFailure'],
+      ['another session in the id', (c) => ({ ...c, tmpSecretId: c.tmpSecretId.replace(/^(ocr2\.\d+\.)\d+/, '$1999') }), 'AuthFailure.SignatureFailure'],
       [
         'a later expiry in the id',
-        (c) => ({ ...c, tmpSecretId: c.tmpSecretId.replace(/^(ocr1\.\d+\.)(\d+)/, (_m, p: string, e: string) => p + (Number(e) + 3_600_000)) }),
+        (c) => ({ ...c, tmpSecretId: c.tmpSecretId.replace(/^(ocr2\.\d+\.\d+\.)(\d+)/, (_m, p: string, e: string) => p + (Number(e) + 3_600_000)) }),
         'AuthFailure.SignatureFailure',
       ],
       ['token and key of two different issues', (c, other) => ({ ...c, token: other.token }), 'AuthFailure.SignatureFailure'],
@@ -108,6 +109,17 @@ describe('POST /ocr/recognize', { timeout: 60_000 }, () => {
       t.clock.advance(CREDENTIAL_TTL_MS - 1)
       expect((await recognize(withCredentials(credentials, 'IDCardOCR_FRONT', image))).data).toEqual({ error: OCR_FAILED })
       t.clock.advance(1)
+      expect(await recognize(withCredentials(credentials, 'IDCardOCR_FRONT', image))).toMatchObject({
+        code: 403,
+        data: { error: 'AuthFailure.SignatureExpire' },
+      })
+    })
+
+    it('refuses credentials once the session they were issued in has ended', async () => {
+      const { token: other } = await t.signIn()
+      const credentials = await credentialsOf(other)
+      expect((await recognize(withCredentials(credentials, 'IDCardOCR_FRONT', image))).data).toEqual({ error: OCR_FAILED })
+      await t.get('/logout', { token: other })
       expect(await recognize(withCredentials(credentials, 'IDCardOCR_FRONT', image))).toMatchObject({
         code: 403,
         data: { error: 'AuthFailure.SignatureExpire' },

@@ -4,6 +4,7 @@ import type { Envelope, FederationCredentials, OcrResults, ServiceResult } from 
 import { CODE, ok } from '../envelope'
 import { parse } from '../schemas'
 import { decodeBase64Image } from '../services/files'
+import { viewerOf } from '../services/grants'
 import { issueOcrCredentials, verifyOcrCredentials, type CredentialCheck } from '../services/ocr/credentials'
 import { recognizeDocument } from '../services/ocr/engine'
 import { OCR_FAILED, OCR_TYPES, OcrFailedError } from '../services/ocr/parsers'
@@ -41,7 +42,7 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
   const key = app.secrets.get('ocrCredentialKey')
 
   app.get('/staff/common/getFederationToke', async (request) => {
-    const { expiresAt, ...credentials } = issueOcrCredentials(key, request.staffId, app.now())
+    const { expiresAt, ...credentials } = issueOcrCredentials(key, viewerOf(request), app.now())
     return ok<FederationAnswer>({
       success: true,
       msg: 'success',
@@ -59,8 +60,8 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
   const bodyLimit = Math.ceil((app.config.uploadMaxBytes * 4) / 3) + 64 * 1024
   app.post('/ocr/recognize', { config: { public: true }, bodyLimit }, async (request): Promise<Envelope<unknown>> => {
     const check = verifyOcrCredentials(key, credentialFields.parse(request.body), app.now())
-    // A credential of a removed account is as good as forged.
-    const refused = !check.ok ? check.reason : (await app.repos.users.findById(check.userId)) ? undefined : 'forged'
+    // Credentials end with the session they were issued in (logout, expiry, a removed account).
+    const refused = !check.ok ? check.reason : (await app.services.sessions.isLive(check.viewer)) ? undefined : 'expired'
     if (refused) {
       const { error, msg } = CREDENTIAL_ERRORS[refused]
       return ocrFailure(CREDENTIAL_REFUSED, msg, error)

@@ -92,13 +92,13 @@ describe('GET /media/video/:fileId', () => {
 
   it('refuses a missing, forged or expired signature in plain text', async () => {
     const sign = await signed()
-    const [user, expires, mac] = sign.split('.') as [string, string, string]
+    const [user, session, expires, mac] = sign.split('.') as [string, string, string, string]
     const refusals = [
       undefined,
       '',
-      `${user}.${expires}.${mac.slice(0, -1)}${mac.endsWith('A') ? 'B' : 'A'}`,
-      `${Number(user) + 1}.${expires}.${mac}`,
-      `${user}.${(parseInt(expires, 36) + 1).toString(36)}.${mac}`,
+      `${user}.${session}.${expires}.${mac.slice(0, -1)}${mac.endsWith('A') ? 'B' : 'A'}`,
+      `${Number(user) + 1}.${session}.${expires}.${mac}`,
+      `${user}.${session}.${(parseInt(expires, 36) + 1).toString(36)}.${mac}`,
     ]
     for (const s of refusals) {
       const res = await fetchVideo(s, { range: 'bytes=0-9' })
@@ -111,6 +111,28 @@ describe('GET /media/video/:fileId', () => {
     expect((await fetchVideo(sign)).statusCode).toBe(403)
     // A fresh one works again.
     expect((await fetchVideo(await signed())).statusCode).toBe(200)
+  })
+
+  it('a signature dies with the session it was issued in: after logout, and once the session expires', async () => {
+    const loggedOut = await signed()
+    expect((await fetchVideo(loggedOut)).statusCode).toBe(200)
+    await t.get('/logout', { token })
+    expect((await fetchVideo(loggedOut)).statusCode).toBe(403)
+
+    const short = await buildTestApp({ config: { sessionTtlMs: 60_000 } })
+    try {
+      const { token: shortToken } = await short.signIn()
+      const answer = await short.get<ServiceResult<string>>('/staff/common/getVideoGetPsignUrl', {
+        token: shortToken,
+        query: { appid: 'tessavo-vod', fileId: VIDEO_ID },
+      })
+      const url = `/api/media/video/${VIDEO_ID}?sign=${encodeURIComponent(answer.data.data!)}`
+      expect((await short.inject({ method: 'GET', url })).statusCode).toBe(200)
+      short.clock.advance(60_000)
+      expect((await short.inject({ method: 'GET', url })).statusCode).toBe(403)
+    } finally {
+      await short.close()
+    }
   })
 
   it('a signature opens only the file it was issued for', async () => {
@@ -127,8 +149,8 @@ describe('GET /media/video/:fileId', () => {
 
 describe('GET /media/doc/:fileId', () => {
   it('serves a course document through the signed address the course records carry', async () => {
-    const { staffId } = (await t.get<{ staffId: number }>('/staff/info', { token })).data
-    const address = t.app.services.media.docAddress(DOC_ID, staffId)
+    const session = (await t.app.services.sessions.resolve(token))!
+    const address = t.app.services.media.docAddress(DOC_ID, { userId: session.user_id, sessionId: session.id })
     const res = await t.inject({ method: 'GET', url: address, headers: { range: 'bytes=0-4' } })
     expect(res.statusCode).toBe(206)
     expect(res.headers['content-type']).toBe('application/pdf')

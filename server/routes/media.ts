@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { ServiceResult } from '../../api/types'
 import { ApiFailure, CODE, ok } from '../envelope'
-import { parse } from '../schemas'
+import { parse, textSchema } from '../schemas'
+import { viewerOf } from '../services/grants'
 import { FILE_ID_RULE, type MediaType, parseRange } from '../services/media'
 
 export const MEDIA_MSG = {
@@ -10,7 +11,7 @@ export const MEDIA_MSG = {
 } as const
 
 const signQuery = z.object({
-  appid: z.string().trim().min(1).max(64),
+  appid: textSchema('应用标识', { max: 64 }),
   fileId: z.string().trim().regex(FILE_ID_RULE, { error: MEDIA_MSG.noVideo }),
 })
 
@@ -31,7 +32,7 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   app.get('/staff/common/getVideoGetPsignUrl', async (request) => {
     const { fileId } = parse(signQuery, request.query)
     if (!(await media.find(fileId, 'video'))) throw new ApiFailure(MEDIA_MSG.noVideo, CODE.BAD_REQUEST)
-    return ok<ServiceResult<string>>({ success: true, msg: 'success', data: media.sign('video', fileId, request.staffId) })
+    return ok<ServiceResult<string>>({ success: true, msg: 'success', data: media.sign('video', fileId, viewerOf(request)) })
   })
 
   const plain = (reply: FastifyReply, status: number, text: string) =>
@@ -39,7 +40,7 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
 
   async function serve(type: MediaType, request: FastifyRequest, reply: FastifyReply) {
     const input = mediaRequest.safeParse({ params: request.params, query: request.query })
-    if (!input.success || !media.verify(type, input.data.params.fileId, input.data.query.sign)) {
+    if (!input.success || !(await media.verify(type, input.data.params.fileId, input.data.query.sign))) {
       return plain(reply, 403, 'Forbidden')
     }
     const record = await media.find(input.data.params.fileId, type)

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { FaceComparison, ServiceResult } from '../../api/types'
 import { ApiFailure, CODE, ok } from '../envelope'
 import { parse } from '../schemas'
 import { FACE_MSG, type RegisteredFace } from '../services/face/service'
 import { decodeBase64Image, FILE_MSG } from '../services/files'
+import { viewerOf } from '../services/grants'
 import { orBusy } from '../services/ocr/pool'
 
 const faceBody = z.object({
@@ -13,25 +14,27 @@ const faceBody = z.object({
 
 /** POST /upfile/addStaffFaceImageBase64 and /upfile/faceContractImageBase64: the reference face and comparisons with it. */
 export async function upfileRoutes(app: FastifyInstance): Promise<void> {
-  const { faces } = app.services
+  const { faces, quota } = app.services
   const bodyLimit = Math.ceil((app.config.uploadMaxBytes * 4) / 3) + 64 * 1024
 
   // The capture hands over bare Base64 here and a data-URL elsewhere; both are taken on either route.
-  const imageOf = (body: unknown) => {
-    const bytes = decodeBase64Image(parse(faceBody, body).base64Str)
+  const imageOf = async (request: FastifyRequest) => {
+    const bytes = decodeBase64Image(parse(faceBody, request.body).base64Str)
     if (!bytes) throw new ApiFailure(FILE_MSG.notImage, CODE.BAD_REQUEST)
     if (bytes.length > app.config.uploadMaxBytes) throw new ApiFailure(FILE_MSG.tooLarge, CODE.BAD_REQUEST)
+    // Every photo compared is stored too, so it counts like any other upload.
+    await quota.charge(request.staffId, bytes.length)
     return bytes
   }
 
   app.post('/upfile/addStaffFaceImageBase64', { bodyLimit }, async (request) => {
-    const registered = await orBusy(faces.register(request.staffId, imageOf(request.body)))
+    const registered = await orBusy(faces.register(viewerOf(request), await imageOf(request)))
     return ok<ServiceResult<RegisteredFace>>({ success: true, msg: FACE_MSG.registered, data: registered })
   })
 
   // A photo without a face is an answer, not a failure: `success` false and no `data`.
   app.post('/upfile/faceContractImageBase64', { bodyLimit }, async (request) => {
-    const comparison = await orBusy(faces.compare(request.staffId, imageOf(request.body)))
+    const comparison = await orBusy(faces.compare(viewerOf(request), await imageOf(request)))
     if (!comparison) return ok<ServiceResult<FaceComparison>>({ success: false, msg: FACE_MSG.noFace })
     return ok<ServiceResult<FaceComparison>>({ success: true, msg: 'success', data: comparison })
   })

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
+import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Envelope, ServiceResult, StoredFile, UserRecord } from '../../api/types'
 import { UPLOAD_MSG } from '../services/uploads'
@@ -13,6 +15,23 @@ const JPEG_B64 =
   '/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgUFBcUFxsbGxsbGyAeICEhISAgICAhISEkJCQqKiokJCQhISQkKCgqKi4vLisrKisvLzIyMjw8OTlGRkhWVmf/xABMAA' +
   'EBAAAAAAAAAAAAAAAAAAAABgEBAQAAAAAAAAAAAAAAAAAABgcQAQAAAAAAAAAAAAAAAAAAAAARAQAAAAAAAAAAAAAAAAAAAAD/wAARCAAIAAgDASIAAhEAAxEA/9oADAMBAAIRAxEAPwCtAR06f//Z'
 const PNG = Buffer.from(PNG_B64, 'base64')
+
+/** One PNG chunk: length, type, data and CRC. */
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])))
+  return Buffer.concat([head, data, crc])
+}
+
+// The 8 × 8 PNG grown to `size` bytes by a private chunk that decoders skip.
+function bigPng(size: number): Buffer {
+  const afterHeader = 8 + 25
+  const padding = pngChunk('prVt', Buffer.alloc(size - PNG.length - 12, 1))
+  return Buffer.concat([PNG.subarray(0, afterHeader), padding, PNG.subarray(afterHeader)])
+}
 
 const open: TestApp[] = []
 async function start(options?: Parameters<typeof buildTestApp>[0]) {
@@ -116,11 +135,94 @@ describe('POST /upfile/upImage', () => {
     expect(json.code).toBe(401)
     expect(storedFiles(t)).toEqual([])
   })
+
+  it.each([
+    ['a form cut off inside the picture', '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    ['a form cut off inside a field', '--b\r\nContent-Disposition: form-data; name="fileType"\r\n\r\n1'],
+  ])('answers %s as bad input, without an error in the log', async (_name, body) => {
+    const lines: string[] = []
+    const { t, token } = await start({ logger: { stream: { write: (l) => void lines.push(l) } } })
+    const res = await t.inject({
+      method: 'POST',
+      url: '/api/upfile/upImage',
+      headers: { authorization: token, 'content-type': 'multipart/form-data; boundary=b' },
+      payload: body,
+    })
+    expect(res.json()).toEqual({ code: 400, msg: '请求格式不正确', data: null })
+    expect(lines.map((l) => JSON.parse(l).level).filter((level) => level >= 50)).toEqual([])
+    expect(storedFiles(t)).toEqual([])
+  })
+})
+
+describe('pictures are decoded, not judged by their first bytes', () => {
+  /** A PNG whose header claims the given size, with almost no pixel data behind it. */
+  function pngClaiming(width: number, height: number): Buffer {
+    const chunk = pngChunk
+    const ihdr = Buffer.from([0, 0, 0, 0, 0, 0, 0, 0, 8, 2, 0, 0, 0])
+    ihdr.writeUInt32BE(width, 0)
+    ihdr.writeUInt32BE(height, 4)
+    return Buffer.concat([PNG.subarray(0, 8), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0))])
+  }
+  const jpegStart = Buffer.from([0xff, 0xd8, 0xff, 0xe0])
+
+  it.each([
+    ['a JPEG start followed by HTML', Buffer.concat([jpegStart, Buffer.from('<html><script>alert(1)</script></html>')]), UPLOAD_MSG.notImage],
+    ['a JPEG start followed by zeros', Buffer.concat([jpegStart, Buffer.alloc(1024 * 1024)]), UPLOAD_MSG.notImage],
+    ['a PNG cut short', PNG.subarray(0, PNG.length - 20), UPLOAD_MSG.notImage],
+    ['a 144-megapixel PNG', pngClaiming(12_000, 12_000), '图片尺寸过大，请重新选择'],
+  ])('refuses %s', async (_name, bytes, msg) => {
+    const { t, token } = await start()
+    expect(await upImage(t, token, { fileType: '1' }, { bytes, name: 'a.jpg', type: 'image/jpeg' })).toEqual({ code: 400, msg, data: null })
+    expect(storedFiles(t)).toEqual([])
+  })
+
+  it('stores a phone photo without its EXIF data, turned upright as its orientation said', async () => {
+    const { t, token } = await start()
+    // 40 × 20 as taken, to be shown turned by 90°.
+    const photo = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#fe8137' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({ IFD0: { ImageDescription: 'home 31.2304N 121.4737E' } })
+      .toBuffer()
+    expect(photo.includes('31.2304N')).toBe(true)
+    const answer = await upImage(t, token, { fileType: '1' }, { bytes: photo, name: 'IMG.jpg', type: 'image/jpeg' })
+    const { bytes } = await expectStored(t, answer, 'idcard', 'jpg')
+    expect(bytes.includes('31.2304N')).toBe(false)
+    const meta = await sharp(bytes).metadata()
+    expect([meta.exif, meta.width, meta.height]).toEqual([undefined, 20, 40])
+  })
+})
+
+describe('per-user upload rate and daily quota', () => {
+  const send = (t: TestApp, token: string) => upBase64(t, token, { base64Str: `data:image/png;base64,${PNG_B64}`, fileType: 1 })
+
+  it('refuses pictures beyond the rate per minute, for this user only, until the next minute', async () => {
+    const { t, token } = await start({ config: { uploadRateLimit: 2 } })
+    const { token: other } = await t.signIn()
+    expect([(await send(t, token)).code, (await send(t, token)).code]).toEqual([0, 0])
+    expect(await send(t, token)).toEqual({ code: 429, msg: '上传过于频繁，请稍后再试', data: null })
+    expect((await send(t, other)).code).toBe(0)
+    t.clock.advance(60_000)
+    expect((await send(t, token)).code).toBe(0)
+  })
+
+  it("refuses what goes beyond the day's bytes on every upload route, counts nothing refused, and renews the next day", async () => {
+    const { t, token } = await start({ config: { uploadDailyBytes: 1024 * 1024 } })
+    const part = bigPng(600_000)
+    expect((await upImage(t, token, { fileType: '1' }, { bytes: part, name: 'a.png', type: 'image/png' })).code).toBe(0)
+    // Minutes later, when the per-minute counts have been cleared, the day's count still holds.
+    t.clock.advance(2 * 60_000)
+    const full = { code: 429, msg: '今日上传已达1MB上限，请明天再试', data: null }
+    expect(await upBase64(t, token, { base64Str: `data:image/png;base64,${part.toString('base64')}`, fileType: 1 })).toEqual(full)
+    expect(await t.post('/upfile/faceContractImageBase64', { base64Str: part.toString('base64') }, { token })).toEqual(full)
+    expect((await send(t, token)).code).toBe(0)
+    expect(storedFiles(t)).toHaveLength(2)
+    t.clock.advance(24 * 60 * 60 * 1000)
+    expect((await upImage(t, token, { fileType: '1' }, { bytes: part, name: 'a.png', type: 'image/png' })).code).toBe(0)
+  })
 })
 
 describe('size limit', () => {
-  // A PNG signature followed by padding: only its size matters here.
-  const bigPng = (size: number) => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(size - 8, 1)])
 
   it('refuses a picture over the configured limit in either form, saying the limit, and accepts one at it', async () => {
     const { t, token } = await start({ config: { uploadMaxBytes: 4096 } })
@@ -185,5 +287,45 @@ describe('POST /upfile/upImageBase64', () => {
     const { t, token } = await start()
     expect(await upBase64(t, token, { base64Str, fileType })).toEqual({ code: 400, msg, data: null })
     expect(storedFiles(t)).toEqual([])
+  })
+})
+
+describe('hostile signatures', () => {
+  /** A document the pad could have written, at the renderer's caps: the most work a signature may ask. */
+  function heaviestSignature(): string {
+    const strokes: string[] = []
+    // 100 zig-zag strokes of 100 steps of 30 px: 300 000 px of ink.
+    for (let s = 0; s < 100; s++) {
+      const [x0, y0] = [(s % 10) * 400 + 20, Math.floor(s / 10) * 200 + 20]
+      const points = Array.from({ length: 100 }, (_, i) => `L ${x0 + (i % 2) * 30} ${y0 + ((i >> 1) % 2) * 30}`)
+      strokes.push(`<path d="M ${x0} ${y0} ${points.join(' ')}"/>`)
+    }
+    return `<svg width="4096" height="2048">${strokes.join('\n')}</svg>`
+  }
+
+  // Each once took time growing with the square of its length; at 1 MB that was minutes.
+  it.each([
+    ['attribute names without values', `<svg width="10" height="10" ${'a'.repeat(1024 * 1024 - 40)}>`],
+    ['a number without end', `<svg width="10" height="10"><path d="M ${'1'.repeat(1024 * 1024 - 60)}x 1"/></svg>`],
+    ['an unclosed quote', `<svg width="10" height="10" a="${'x'.repeat(1024 * 1024 - 40)}`],
+  ])('refuses 1 MB of %s as a bad signature', async (_name, base64Str) => {
+    const { t, token } = await start()
+    expect(await upBase64(t, token, { base64Str, fileType: 6 })).toEqual({ code: 400, msg: '签名格式不正确', data: null })
+  })
+
+  it('renders off the request thread: other requests are answered meanwhile', async () => {
+    const { t, token } = await start()
+    let done = false
+    const upload = upBase64(t, token, { base64Str: heaviestSignature(), fileType: 6 }).finally(() => void (done = true))
+    let answeredMeanwhile = 0
+    while (!done) {
+      // A turn of the event loop each time, so the worker's answer can arrive.
+      await new Promise((resolve) => setTimeout(resolve, 1))
+      await t.get('/staff/info', { token })
+      if (!done) answeredMeanwhile++
+    }
+    expect((await upload).code).toBe(0)
+    // Rendering on the request thread let one or two through, before it started.
+    expect(answeredMeanwhile).toBeGreaterThan(10)
   })
 })

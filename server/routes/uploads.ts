@@ -1,10 +1,11 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { ServiceResult, StoredFile } from '../../api/types'
-import { ApiFailure, CODE, ok } from '../envelope'
+import { ApiFailure, CODE, MSG, ok } from '../envelope'
 import { errorHandler } from '../errors'
 import { parse } from '../schemas'
+import { viewerOf } from '../services/grants'
 import { isSvgText } from '../services/signature'
 import { isFileType, SIGNATURE_FILE_TYPE, UPLOAD_MSG } from '../services/uploads'
 
@@ -37,7 +38,7 @@ function decodeBase64(text: string, maxBytes: number): Buffer {
 
 /** POST /upfile/upImage (multipart) and /upfile/upImageBase64 (JSON); both answer the stored file wrapped once more. */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  const { uploads } = app.services
+  const { uploads, quota } = app.services
   const maxBytes = uploads.maxBytes
 
   await app.register(multipart, {
@@ -55,21 +56,34 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
   const answer = (stored: StoredFile) => ok<ServiceResult<StoredFile>>({ success: true, msg: UPLOAD_MSG.done, data: stored })
 
+  /** The picture and the kind field of a form; a form the parser cannot read is bad input, not a server fault. */
+  async function readForm(request: FastifyRequest): Promise<{ file?: Buffer; fileType?: unknown }> {
+    const form: { file?: Buffer; fileType?: unknown } = {}
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer()
+          if (part.fieldname === 'file') form.file = bytes
+        } else if (part.fieldname === 'fileType') {
+          form.fileType = part.value
+        }
+      }
+    } catch (error) {
+      // Limits carry their own status and answer; the parser's own complaints do not.
+      if (error instanceof ApiFailure || typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error
+      request.log.info({ reason: (error as Error).message }, 'rejected malformed multipart body')
+      throw new ApiFailure(MSG.badFormat, CODE.BAD_REQUEST)
+    }
+    return form
+  }
+
   app.post('/upfile/upImage', async (request) => {
     if (!request.isMultipart()) throw new ApiFailure(UPLOAD_MSG.noFile, CODE.BAD_REQUEST)
-    let file: Buffer | undefined
-    let fileType: unknown
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer()
-        if (part.fieldname === 'file') file = bytes
-      } else if (part.fieldname === 'fileType') {
-        fileType = part.value
-      }
-    }
+    const { file, fileType } = await readForm(request)
     const kind = parse(fileTypeSchema, fileType)
     if (!file) throw new ApiFailure(UPLOAD_MSG.noFile, CODE.BAD_REQUEST)
-    return answer(await uploads.saveImage(request.staffId, kind, file))
+    await quota.charge(request.staffId, file.length)
+    return answer(await uploads.saveImage(viewerOf(request), kind, file))
   })
 
   // Base64 grows a picture by a third; the slack covers the prefix and the JSON around it.
@@ -80,8 +94,11 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (isSvgText(base64Str) || /^data:image\/svg\+xml[;,]/i.test(base64Str)) {
       if (fileType !== SIGNATURE_FILE_TYPE) throw new ApiFailure(UPLOAD_MSG.notImage, CODE.BAD_REQUEST)
       const svg = isSvgText(base64Str) ? base64Str : decodeBase64(base64Str, maxBytes).toString('utf8')
-      return answer(await uploads.saveSignature(request.staffId, svg))
+      await quota.charge(request.staffId, Buffer.byteLength(svg))
+      return answer(await uploads.saveSignature(viewerOf(request), svg))
     }
-    return answer(await uploads.saveImage(request.staffId, fileType, decodeBase64(base64Str, maxBytes)))
+    const bytes = decodeBase64(base64Str, maxBytes)
+    await quota.charge(request.staffId, bytes.length)
+    return answer(await uploads.saveImage(viewerOf(request), fileType, bytes))
   })
 }

@@ -21,6 +21,7 @@ describe(`an instance killed mid-burst (${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQ
     const env = {
       DATA_DIR: dataDir,
       SMS_RATE_LIMIT: '1000',
+      UPLOAD_RATE_LIMIT: '100000',
       ...(db ? { DATABASE_URL: TEST_DATABASE_URL!, DATABASE_SCHEMA: db.schema } : {}),
     }
     const storage: OpenOptions = { dataDir, databaseUrl: env.DATABASE_URL, schema: db?.schema }
@@ -36,13 +37,17 @@ describe(`an instance killed mid-burst (${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQ
 
     const png = (await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123456' } }).png().toBuffer()).toString('base64')
     const acknowledged: string[] = []
+    const addresses = new Map<string, string>()
     let killed = false
     const upload = async () => {
       while (!killed) {
         const answer = await call<ServiceResult<StoredFile>>(server.base, 'POST', '/upfile/upImageBase64', { base64Str: png, fileType: 4 }, token).catch(
           () => undefined,
         )
-        if (answer?.code === 0) acknowledged.push(answer.data.data!.route)
+        if (answer?.code === 0) {
+          acknowledged.push(answer.data.data!.route)
+          addresses.set(answer.data.data!.route, answer.data.data!.upload)
+        }
         if (acknowledged.length >= 60 && !killed) {
           killed = true
           await server.kill()
@@ -58,7 +63,8 @@ describe(`an instance killed mid-burst (${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQ
     expect(acknowledged.length).toBeGreaterThanOrEqual(60)
     expect(acknowledged.filter((r) => !stored.has(r))).toEqual([])
     for (const route of acknowledged.slice(-5)) {
-      const served = await fetch(`${after.base}/files/${route.slice('uploads/'.length)}`)
+      // The display address is signed for the session, which outlives the process.
+      const served = await fetch(new URL(addresses.get(route)!, after.base))
       expect(served.status).toBe(200)
     }
   })

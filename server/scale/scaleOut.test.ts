@@ -22,7 +22,12 @@ describe.runIf(TEST_DATABASE_URL)('two instances and two workers on one PostgreS
   const newPhone = () => `137${String(process.pid % 1000).padStart(3, '0')}${String(++phoneCounter).padStart(5, '0')}`
 
   const env = (name: string, extra: Record<string, string> = {}) =>
-    fleetEnv(TEST_DATABASE_URL!, db.schema, shared, name, { RECOGNITION_JOB_EXPIRE_SECONDS: '3', SMS_RATE_LIMIT: '1000', ...extra })
+    fleetEnv(TEST_DATABASE_URL!, db.schema, shared, name, {
+      RECOGNITION_JOB_EXPIRE_SECONDS: '3',
+      SMS_RATE_LIMIT: '1000',
+      UPLOAD_RATE_LIMIT: '1000',
+      ...extra,
+    })
 
   const lastCode = async (phone: string) =>
     (await db.query<{ text: string }>(`SELECT text FROM ${db.schema}.sms_outbox WHERE phone = $1 ORDER BY id DESC LIMIT 1`, [phone]))[0]?.text.match(

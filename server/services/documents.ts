@@ -14,7 +14,7 @@ import {
 import { dictsRepo } from '../db/dicts'
 import { filesRepo } from '../db/files'
 import { ApiFailure, CODE } from '../envelope'
-import { parse } from '../schemas'
+import { parse, textSchema } from '../schemas'
 import { isCityOf } from './areas'
 
 /** Texts the app shows for the same refusals, so the phone and the server say one thing. */
@@ -79,12 +79,7 @@ export function lockedForPhone(approve: number, expire: string, now: number): bo
 
 const empty = (label: string) => `${label}不能为空`
 
-const text = (label: string, max: number) =>
-  z
-    .string({ error: empty(label) })
-    .trim()
-    .min(1, { error: empty(label) })
-    .max(max, { error: `${label}过长` })
+const text = (label: string, max: number) => textSchema(label, { max })
 
 /** A date entry; `longTerm` also takes the card's "长期" for the open end. */
 const date = (label: string, longTerm = false) =>

@@ -19,7 +19,17 @@ export interface FileStore {
   /** The bytes start..end (inclusive) or all of them. */
   read(key: string, range?: { start: number; end: number }): Readable
   remove(key: string): Promise<void>
+  /** Writes a file that no reader sees yet, so a crash before `commit` leaves no file that looks kept. */
+  putPending(key: string, bytes: Buffer): Promise<void>
+  /** Publishes the pending file as `key`. */
+  commit(key: string): Promise<void>
+  /** Drops the pending file of `key`, if any. */
+  discard(key: string): Promise<void>
+  /** Keys under `folder` whose pending file was written before `before` (epoch ms): the leftovers of a crash. */
+  stalePending(folder: string, before: number): Promise<string[]>
 }
+
+const PENDING = '.pending'
 
 const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,127}$/
 
@@ -56,6 +66,30 @@ export function localFileStore(root: string): FileStore {
     read: (key, range) => fs.createReadStream(at(key), range),
     async remove(key) {
       await fs.promises.rm(at(key), { force: true })
+    },
+    async putPending(key, bytes) {
+      const file = at(key)
+      await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: 0o700 })
+      await fs.promises.writeFile(file + PENDING, bytes, { mode: 0o600, flag: 'wx' })
+    },
+    async commit(key) {
+      const file = at(key)
+      // A link refuses a taken key, where a rename would replace it.
+      await fs.promises.link(file + PENDING, file)
+      await fs.promises.rm(file + PENDING, { force: true })
+    },
+    async discard(key) {
+      await fs.promises.rm(at(key) + PENDING, { force: true })
+    },
+    async stalePending(folder, before) {
+      const base = at(folder)
+      const names = await fs.promises.readdir(base, { recursive: true }).catch(() => [] as string[])
+      const stale: string[] = []
+      for (const name of names.filter((n) => n.endsWith(PENDING))) {
+        const s = await fs.promises.stat(path.join(base, name)).catch(() => undefined)
+        if (s?.isFile() && s.mtimeMs < before) stale.push(`${folder}/${name.slice(0, -PENDING.length).split(path.sep).join('/')}`)
+      }
+      return stale
     },
   }
 }

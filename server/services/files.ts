@@ -1,12 +1,17 @@
 import crypto from 'node:crypto'
 import type { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
 import type { StoredFile } from '../../api/types'
-import { ApiFailure, CODE, fail, MSG } from '../envelope'
+import { ApiFailure, CODE } from '../envelope'
 import type { FileStore } from './fileStore'
+import { grantSigner, type Viewer } from './grants'
 
 export const UPLOADS_DIR = 'uploads'
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
+
+/** A display address lasts a long page visit; pages ask again each time they load. */
+export const FILE_SIGN_TTL_MS = 12 * 60 * 60 * 1000
 
 export const FILE_MSG = {
   notImage: '请上传 JPG、PNG、GIF 或 WEBP 格式的图片',
@@ -62,16 +67,22 @@ export interface OpenedFile {
 export interface FileService {
   /**
    * Stores a checked image in the file store as uploads/<kind>/<random name>.
-   * `route` is the stored path that saves send back; `upload` the display address.
+   * `route` is the stored path that saves send back; `upload` its display address for `viewer`.
+   * `record` writes the row that refers to the file: the file is written under a pending name
+   * first, the row committed, and only then is the file published, so a crash leaves no file
+   * without its row (the start-up sweep settles what a crash left pending).
    * Throws ApiFailure for an empty, oversized or non-image buffer.
    */
-  saveImage(buffer: Buffer, kind: string): Promise<StoredFile>
+  saveImage(buffer: Buffer, kind: string, viewer: Viewer, record?: (route: string) => Promise<unknown>): Promise<StoredFile>
   /** The file behind a stored path (`route`), or undefined when it is not one of ours. */
   openRoute(route: string): Promise<OpenedFile | undefined>
-  /** Drops a stored file that nothing refers to. */
-  remove(route: string): Promise<void>
-  /** The display address of a stored path. */
-  displayAddress(route: string): string
+  /** The file a display address opens, or undefined for a missing, altered or expired signature or an ended session. */
+  openSigned(route: string, signature: string): Promise<OpenedFile | undefined>
+  /**
+   * The display address of a stored path for one viewer: signed, bound to his session and
+   * good for FILE_SIGN_TTL_MS. Only ever made for the file's owner (or whoever may see it).
+   */
+  displayAddress(route: string, viewer: Viewer): string
 }
 
 export interface FileServiceOptions {
@@ -79,6 +90,10 @@ export interface FileServiceOptions {
   /** Prefix of the display addresses, e.g. "/api". */
   apiBase: string
   maxBytes?: number
+  signKey: Buffer
+  now: () => number
+  /** Whether the session a display address was made in is still open. */
+  isLive: (viewer: Viewer) => Promise<boolean>
 }
 
 export function fileService(options: FileServiceOptions): FileService {
@@ -93,10 +108,20 @@ export function fileService(options: FileServiceOptions): FileService {
   }
 
 
-  const displayAddress = (route: string) => `${options.apiBase}/files/${route.slice(UPLOADS_DIR.length + 1)}`
+  const grants = grantSigner(options.signKey, 'file', options.now)
+  const displayAddress = (route: string, viewer: Viewer) =>
+    `${options.apiBase}/files/${route.slice(UPLOADS_DIR.length + 1)}?sign=${grants.sign(route, viewer, FILE_SIGN_TTL_MS)}`
+
+  async function openRoute(route: string): Promise<OpenedFile | undefined> {
+    const parsed = parseRoute(route)
+    const stat = parsed && (await store.stat(route))
+    if (!parsed || !stat) return undefined
+    const contentType = CONTENT_TYPES[parsed.name.slice(parsed.name.lastIndexOf('.') + 1) as ImageExt]
+    return { contentType, size: stat.size, read: () => store.read(route) }
+  }
 
   return {
-    async saveImage(buffer, kind) {
+    async saveImage(buffer, kind, viewer, record) {
       if (!KIND_RULE.test(kind)) throw new Error(`bad file kind ${JSON.stringify(kind)}`)
       if (buffer.length === 0) throw new ApiFailure(FILE_MSG.empty, CODE.BAD_REQUEST)
       if (buffer.length > maxBytes) throw new ApiFailure(FILE_MSG.tooLarge, CODE.BAD_REQUEST)
@@ -105,34 +130,67 @@ export function fileService(options: FileServiceOptions): FileService {
       // 128 random bits: the name alone is the capability to read the file.
       const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
       const route = `${UPLOADS_DIR}/${kind}/${name}`
-      await store.put(route, buffer)
-      return { route, upload: displayAddress(route) }
+      await store.putPending(route, buffer)
+      try {
+        await record?.(route)
+      } catch (err) {
+        await store.discard(route)
+        throw err
+      }
+      await store.commit(route)
+      return { route, upload: displayAddress(route, viewer) }
     },
-    async openRoute(route) {
-      const parsed = parseRoute(route)
-      const stat = parsed && (await store.stat(route))
-      if (!parsed || !stat) return undefined
-      const contentType = CONTENT_TYPES[parsed.name.slice(parsed.name.lastIndexOf('.') + 1) as ImageExt]
-      return { contentType, size: stat.size, read: () => store.read(route) }
-    },
-    async remove(route) {
-      if (parseRoute(route)) await store.remove(route)
+    openRoute,
+    async openSigned(route, signature) {
+      const viewer = grants.read(route, signature)
+      if (!viewer || !(await options.isLive(viewer))) return undefined
+      return openRoute(route)
     },
     displayAddress,
   }
 }
 
+const signQuery = z.object({ sign: z.string().max(128) })
+
+/** A pending upload older than this is no upload in progress on any instance but a crash's leftover. */
+export const PENDING_GRACE_MS = 15 * 60 * 1000
+
 /**
- * GET <apiBase>/files/<kind>/<name>: public, since <img> sends no Authorization;
- * the random name is what keeps a file private.
+ * Settles the uploads a crash left pending: one whose row was committed is published, any
+ * other dropped. Run at start; `referenced` tells whether a row names the stored path.
+ */
+export async function sweepPendingUploads(
+  store: FileStore,
+  referenced: (route: string) => Promise<boolean>,
+  now: number,
+): Promise<{ published: number; dropped: number }> {
+  const result = { published: 0, dropped: 0 }
+  for (const route of await store.stalePending(UPLOADS_DIR, now - PENDING_GRACE_MS)) {
+    if (await referenced(route)) {
+      await store.commit(route)
+      result.published++
+    } else {
+      await store.discard(route)
+      result.dropped++
+    }
+  }
+  return result
+}
+
+/**
+ * GET <apiBase>/files/<kind>/<name>?sign=…: public, since <img> sends no Authorization; the
+ * signature names who may see the file and for how long. Refusals are plain text, as no
+ * script reads them.
  */
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { kind: string; name: string } }>(
     '/files/:kind/:name',
     { config: { public: true } },
     async (request, reply) => {
-      const found = await app.services.files.openRoute(`${UPLOADS_DIR}/${request.params.kind}/${request.params.name}`)
-      if (!found) return reply.code(404).send(fail(MSG.notFound, CODE.NOT_FOUND))
+      const query = signQuery.safeParse(request.query)
+      const route = `${UPLOADS_DIR}/${request.params.kind}/${request.params.name}`
+      const found = query.success ? await app.services.files.openSigned(route, query.data.sign) : undefined
+      if (!found) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
       return reply
         .type(found.contentType)
         .header('x-content-type-options', 'nosniff')

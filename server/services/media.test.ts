@@ -44,7 +44,8 @@ describe('play signatures', () => {
   let db: Db
   let t: number
   const service = () =>
-    mediaService({ db, secrets: loadSecrets(dir), now: () => t, store: localFileStore(dir), apiBase: '/api' })
+    mediaService({ db, secrets: loadSecrets(dir), now: () => t, store: localFileStore(dir), apiBase: '/api', isLive: async () => true })
+  const viewer = { userId: 7, sessionId: 3 }
 
   let storage: ReturnType<typeof testStorage>
 
@@ -64,31 +65,38 @@ describe('play signatures', () => {
   const video = SEED_VIDEO_IDS[0]!
   const doc = SEED_DOC_IDS[0]!
 
-  it('holds for its own file and kind until it expires', () => {
+  it('holds for its own file and kind until it expires', async () => {
     const media = service()
-    const sign = media.sign('video', video, 7)
-    expect(media.verify('video', video, sign)).toBe(true)
+    const sign = media.sign('video', video, viewer)
+    expect(await media.verify('video', video, sign)).toBe(true)
     t += PLAY_SIGN_TTL_MS - 1
-    expect(media.verify('video', video, sign)).toBe(true)
+    expect(await media.verify('video', video, sign)).toBe(true)
     t += 1
-    expect(media.verify('video', video, sign)).toBe(false)
+    expect(await media.verify('video', video, sign)).toBe(false)
   })
 
-  it('survives a restart, since its key is kept in the data folder', () => {
-    const sign = service().sign('video', video, 7)
-    expect(service().verify('video', video, sign)).toBe(true)
+  it('survives a restart, since its key is kept in the data folder', async () => {
+    const sign = service().sign('video', video, viewer)
+    expect(await service().verify('video', video, sign)).toBe(true)
   })
 
-  it('cannot be moved to another file, kind, user or expiry', () => {
+  it('cannot be moved to another file, kind, user, session or expiry', async () => {
     const media = service()
-    const sign = media.sign('video', video, 7)
-    const [user, expires, mac] = sign.split('.') as [string, string, string]
+    const sign = media.sign('video', video, viewer)
+    const [user, session, expires, mac] = sign.split('.') as [string, string, string, string]
     const later = (parseInt(expires, 36) + PLAY_SIGN_TTL_MS).toString(36)
     const flipped = (mac[0] === 'A' ? 'B' : 'A') + mac.slice(1)
-    expect(media.verify('video', 'another-video', sign)).toBe(false)
-    expect(media.verify('doc', video, sign)).toBe(false)
-    for (const forged of [`8.${expires}.${mac}`, `${user}.${later}.${mac}`, `${user}.${expires}.${flipped}`, '', 'x.y.z']) {
-      expect(media.verify('video', video, forged)).toBe(false)
+    expect(await media.verify('video', 'another-video', sign)).toBe(false)
+    expect(await media.verify('doc', video, sign)).toBe(false)
+    for (const forged of [
+      `8.${session}.${expires}.${mac}`,
+      `${user}.4.${expires}.${mac}`,
+      `${user}.${session}.${later}.${mac}`,
+      `${user}.${session}.${expires}.${flipped}`,
+      '',
+      'x.y.z.w',
+    ]) {
+      expect(await media.verify('video', video, forged)).toBe(false)
     }
   })
 
@@ -101,9 +109,9 @@ describe('play signatures', () => {
     expect(await media.find('../../etc/passwd', 'video')).toBeUndefined()
     expect(await media.find(doc, 'doc')).toMatchObject({ contentType: 'application/pdf', pages: 5 })
 
-    const address = new URL(media.docAddress(doc, 7), 'http://localhost')
+    const address = new URL(media.docAddress(doc, viewer), 'http://localhost')
     expect(address.pathname).toBe(`/api/media/doc/${doc}`)
-    expect(media.verify('doc', doc, address.searchParams.get('sign')!)).toBe(true)
+    expect(await media.verify('doc', doc, address.searchParams.get('sign')!)).toBe(true)
   })
 
   it('every seeded file is there, of the declared kind', async () => {

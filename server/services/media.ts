@@ -1,7 +1,7 @@
-import crypto from 'node:crypto'
 import type { Db } from '../db/index'
 import { SEED_MEDIA_DIR } from '../seed/media/index'
 import { checkKey, type FileStore, localFileStore } from './fileStore'
+import { grantSigner, type Viewer } from './grants'
 import type { Secrets } from './secrets'
 
 export type MediaType = 'video' | 'doc'
@@ -29,15 +29,16 @@ export interface MediaRecord {
 
 export interface MediaService {
   find(fileId: string, type: MediaType): Promise<MediaRecord | undefined>
-  /** A signature that lets its holder fetch one file for a while; bound to the user it was issued to. */
-  sign(type: MediaType, fileId: string, userId: number): string
-  verify(type: MediaType, fileId: string, signature: string): boolean
+  /** A signature that lets its holder fetch one file for a while; bound to the viewer and his session. */
+  sign(type: MediaType, fileId: string, viewer: Viewer): string
+  /** True for an unaltered, unexpired signature of this file whose session is still open. */
+  verify(type: MediaType, fileId: string, signature: string): Promise<boolean>
   /**
    * Where a course document is fetched. pdf.js, like a <video> element, cannot
    * send Authorization, so the address carries its own signature; course
    * endpoints hand it out in their records.
    */
-  docAddress(fileId: string, userId: number): string
+  docAddress(fileId: string, viewer: Viewer): string
 }
 
 declare module '../context' {
@@ -64,22 +65,18 @@ export interface MediaServiceOptions {
   /** The shared file store; seeded media are read from the repository's own folder. */
   store: FileStore
   apiBase: string
+  /** Whether the session a signature was issued in is still open. */
+  isLive: (viewer: Viewer) => Promise<boolean>
 }
 
 const seedStore = localFileStore(SEED_MEDIA_DIR)
 
-export function mediaService({ db, secrets, now, store, apiBase }: MediaServiceOptions): MediaService {
+export function mediaService({ db, secrets, now, store, apiBase, isLive }: MediaServiceOptions): MediaService {
   const place = (row: MediaRow) =>
     row.origin === 'seed' ? { store: seedStore, key: row.path } : { store, key: `${MEDIA_DIR}/${row.path}` }
-  const key = secrets.get('mediaSignKey')
-
-  const mac = (type: MediaType, fileId: string, userId: number, expires: string) =>
-    crypto.createHmac('sha256', key).update(`play\n${type}\n${fileId}\n${userId}\n${expires}`).digest('base64url')
-
-  function sign(type: MediaType, fileId: string, userId: number): string {
-    const expires = (now() + PLAY_SIGN_TTL_MS).toString(36)
-    return `${userId}.${expires}.${mac(type, fileId, userId, expires)}`
-  }
+  const grants = grantSigner(secrets.get('mediaSignKey'), 'play', now)
+  const subject = (type: MediaType, fileId: string) => `${type}\n${fileId}`
+  const sign = (type: MediaType, fileId: string, viewer: Viewer) => grants.sign(subject(type, fileId), viewer, PLAY_SIGN_TTL_MS)
 
   return {
     async find(fileId, type) {
@@ -110,16 +107,13 @@ export function mediaService({ db, secrets, now, store, apiBase }: MediaServiceO
       }
     },
     sign,
-    verify(type, fileId, signature) {
-      const m = /^([1-9]\d{0,15})\.([0-9a-z]{1,12})\.([A-Za-z0-9_-]{43})$/.exec(signature)
-      if (!m || !FILE_ID_RULE.test(fileId)) return false
-      const [, userId, expires, given] = m as unknown as [string, string, string, string]
-      const expected = Buffer.from(mac(type, fileId, Number(userId), expires))
-      if (!crypto.timingSafeEqual(expected, Buffer.from(given))) return false
-      return parseInt(expires, 36) > now()
+    async verify(type, fileId, signature) {
+      if (!FILE_ID_RULE.test(fileId)) return false
+      const viewer = grants.read(subject(type, fileId), signature)
+      return viewer !== undefined && (await isLive(viewer))
     },
-    docAddress(fileId, userId) {
-      return `${apiBase}/media/doc/${encodeURIComponent(fileId)}?sign=${sign('doc', fileId, userId)}`
+    docAddress(fileId, viewer) {
+      return `${apiBase}/media/doc/${encodeURIComponent(fileId)}?sign=${sign('doc', fileId, viewer)}`
     },
   }
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { Repos } from '../db/repos'
 import type { SessionRow } from '../db/sessions'
+import type { Viewer } from './grants'
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 
@@ -26,6 +27,10 @@ export function sessionService({ repos, now, ttlMs }: Deps) {
     async resolve(token: string | undefined): Promise<SessionRow | undefined> {
       if (!token || !TOKEN_SHAPE.test(token)) return undefined
       return repos.sessions.findLive(hashToken(token), now())
+    },
+    /** Whether what was granted to this viewer still holds: his session is neither ended nor expired. */
+    isLive(viewer: Viewer): Promise<boolean> {
+      return repos.sessions.isLive(viewer.sessionId, viewer.userId, now())
     },
     async end(token: string): Promise<void> {
       await repos.sessions.remove(hashToken(token))

@@ -2,7 +2,7 @@
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { ApiFailure, CODE } from '../envelope'
-import { parseSignatureSvg, rasteriseSignature, SIGNATURE_MSG, signatureSvg } from './signature'
+import { parseSignatureSvg, rasteriseSignature, SIGNATURE_LIMITS, SIGNATURE_MSG, signatureSvg } from './signature'
 
 const HEAD =
   '<?xml version="1.0" encoding="UTF-8" standalone="no"?>' +
@@ -69,6 +69,12 @@ describe('parseSignatureSvg refuses what the pad never writes', () => {
     ['a surface larger than any screen', padSvg([ok], 100000, 300)],
     ['a missing height', padSvg([ok]).replace(' height="300"', '')],
     ['text after the document', padSvg([ok]) + '<svg/>'],
+    ['a surface of more pixels than allowed', padSvg([ok], 4096, 4096)],
+    ['more strokes than a signature has', padSvg(Array.from({ length: SIGNATURE_LIMITS.maxPaths + 1 }, () => ok))],
+    ['more points than allowed', padSvg([`M 1 1${' L 2 2'.repeat(SIGNATURE_LIMITS.maxPoints)}`])],
+    ['more ink than allowed', padSvg([`M 0 0${' L 600 300 L 0 0'.repeat(SIGNATURE_LIMITS.maxInk / 1000)}`])],
+    ['a number of absurd length', padSvg([`M 1 1 L 2 ${'2'.repeat(100)}`])],
+    ['a text longer than allowed', padSvg([ok]) + ' '.repeat(SIGNATURE_LIMITS.maxChars)],
     ['something else entirely', 'hello'],
   ])('%s', (_name, svg) => {
     expect(() => parseSignatureSvg(svg)).toThrow(new ApiFailure(SIGNATURE_MSG.badSvg, CODE.BAD_REQUEST))

@@ -2,9 +2,10 @@ import type { StoredFile } from '../../api/types'
 import { filesRepo } from '../db/files'
 import type { Db } from '../db/index'
 import { ApiFailure, CODE } from '../envelope'
-import { FILE_MSG, fileService, sniffImage } from './files'
-import type { FileStore } from './fileStore'
-import { rasteriseSignature } from './signature'
+import { FILE_MSG, type FileService } from './files'
+import type { Viewer } from './grants'
+import { checkImage } from './images'
+import type { SignatureRasteriser } from './signatureRaster'
 
 /** `fileType` of the upload endpoints and the folder each kind is kept in. */
 export const FILE_TYPES = {
@@ -22,7 +23,8 @@ export const SIGNATURE_FILE_TYPE = 6 satisfies FileType
 
 export const isFileType = (n: number): n is FileType => Object.hasOwn(FILE_TYPES, n)
 
-function sizeText(bytes: number): string {
+/** A size as users read it: "10MB", "1.5MB", "4KB". */
+export function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024)
   if (mb >= 1) return `${Number(mb.toFixed(1))}MB`
   return `${Math.max(1, Math.floor(bytes / 1024))}KB`
@@ -40,10 +42,10 @@ export const UPLOAD_MSG = {
 
 export interface UploadService {
   readonly maxBytes: number
-  /** Checks the picture by its bytes and stores it for the owner; throws ApiFailure with a user-facing reason. */
-  saveImage(ownerId: number, fileType: FileType, bytes: Buffer): Promise<StoredFile>
-  /** Rasterises the signature pad's SVG document to PNG and stores that. */
-  saveSignature(ownerId: number, svg: string): Promise<StoredFile>
+  /** Decodes the picture, strips what is personal in it and stores it for the owner; throws ApiFailure with a user-facing reason. */
+  saveImage(owner: Viewer, fileType: FileType, bytes: Buffer): Promise<StoredFile>
+  /** Rasterises the signature pad's SVG document to PNG (in a worker) and stores that. */
+  saveSignature(owner: Viewer, svg: string): Promise<StoredFile>
   /** True when the stored path was uploaded by this user (and, when given, as this kind). */
   ownsRoute(ownerId: number, route: string, fileType?: FileType): Promise<boolean>
 }
@@ -56,39 +58,29 @@ declare module '../context' {
 
 export interface UploadServiceOptions {
   db: Db
-  store: FileStore
-  apiBase: string
+  files: FileService
   maxBytes: number
   now: () => number
+  rasteriser: SignatureRasteriser
 }
 
-export function uploadService({ db, store, apiBase, maxBytes, now }: UploadServiceOptions): UploadService {
-  // Same folder and addresses as every other stored picture, with this endpoint's own limit.
-  const files = fileService({ store, apiBase, maxBytes })
+export function uploadService({ db, files, maxBytes, now, rasteriser }: UploadServiceOptions): UploadService {
   const owners = filesRepo(db)
 
-  async function keep(ownerId: number, fileType: FileType, bytes: Buffer): Promise<StoredFile> {
-    const stored = await files.saveImage(bytes, FILE_TYPES[fileType])
-    try {
-      await owners.add(ownerId, fileType, stored.route, now())
-    } catch (err) {
-      // A picture nobody owns could never be used; do not leave it behind.
-      await files.remove(stored.route)
-      throw err
-    }
-    return stored
+  async function keep(owner: Viewer, fileType: FileType, bytes: Buffer): Promise<StoredFile> {
+    // The row first: a picture nobody owns could never be used.
+    return files.saveImage(bytes, FILE_TYPES[fileType], owner, (route) => owners.add(owner.userId, fileType, route, now()))
   }
 
   return {
     maxBytes,
-    async saveImage(ownerId, fileType, bytes) {
+    async saveImage(owner, fileType, bytes) {
       if (bytes.length === 0) throw new ApiFailure(UPLOAD_MSG.empty, CODE.BAD_REQUEST)
       if (bytes.length > maxBytes) throw new ApiFailure(UPLOAD_MSG.tooLarge(maxBytes), CODE.BAD_REQUEST)
-      if (!sniffImage(bytes)) throw new ApiFailure(UPLOAD_MSG.notImage, CODE.BAD_REQUEST)
-      return keep(ownerId, fileType, bytes)
+      return keep(owner, fileType, (await checkImage(bytes)).bytes)
     },
-    async saveSignature(ownerId, svg) {
-      return keep(ownerId, SIGNATURE_FILE_TYPE, rasteriseSignature(svg))
+    async saveSignature(owner, svg) {
+      return keep(owner, SIGNATURE_FILE_TYPE, await rasteriser.rasterise(svg))
     },
     ownsRoute: (ownerId, route, fileType) => owners.owns(ownerId, route, fileType),
   }

@@ -83,8 +83,8 @@ export async function buildTestApp(options: Omit<BuildOptions, 'now' | 'dataDir'
   let t = START
   const clock: TestClock = { now: () => t, advance: (ms) => void (t += ms) }
   const storage = testStorage()
-  // Lifted so tests that sign in often do not trip the per-IP limit; its own test sets it.
-  const config = { smsRateLimit: 1000, ...storage.config, ...options.config }
+  // Lifted so tests that sign in or upload often do not trip the limits; their own tests set them.
+  const config = { smsRateLimit: 1000, loginRateLimit: 1000, uploadRateLimit: 1000, ...storage.config, ...options.config }
   const app = await buildApp({ ...options, config, dataDir, now: clock.now })
   const base = app.config.apiBase
 

@@ -3,7 +3,9 @@ import type { FaceComparison, StoredFile } from '../../../api/types'
 import { facesRepo } from '../../db/faces'
 import type { Db } from '../../db/index'
 import { ApiFailure, CODE } from '../../envelope'
-import { FILE_MSG, sniffImage, type FileService } from '../files'
+import { FILE_MSG, type FileService } from '../files'
+import type { Viewer } from '../grants'
+import { checkImage } from '../images'
 import { mainFace, similarity, type DetectedFace, type FaceMatcher } from './matcher'
 
 export const FACE_MSG = {
@@ -22,9 +24,9 @@ export interface RegisteredFace extends StoredFile {
 
 export interface FaceService {
   /** Stores the photo as the user's reference face; refuses a photo without exactly one face. */
-  register(userId: number, image: Buffer): Promise<RegisteredFace>
+  register(viewer: Viewer, image: Buffer): Promise<RegisteredFace>
   /** Compares a photo with the reference face; undefined when the photo shows no face. */
-  compare(userId: number, image: Buffer): Promise<FaceComparison | undefined>
+  compare(viewer: Viewer, image: Buffer): Promise<FaceComparison | undefined>
 }
 
 declare module '../../context' {
@@ -41,35 +43,41 @@ export function faceService(deps: { db: Db; files: FileService; matcher: FaceMat
   const { db, files, matcher, now } = deps
   const faces = facesRepo(db)
 
-  async function facesIn(image: Buffer): Promise<DetectedFace[]> {
-    // Checked here too, so the decoder in the worker only ever sees the formats we store.
-    if (!sniffImage(image)) throw new ApiFailure(FILE_MSG.notImage, CODE.BAD_REQUEST)
-    const faces = await matcher.detect(image)
-    if (!faces) throw new ApiFailure(FILE_MSG.notImage, CODE.BAD_REQUEST)
-    return faces
+  /** The faces of a photo and the photo as it may be stored (decoded for real, metadata stripped). */
+  async function facesIn(photo: Buffer): Promise<{ found: DetectedFace[]; image: Buffer }> {
+    // Checked here, so the decoder in the worker only ever sees pictures we would store.
+    const image = (await checkImage(photo)).bytes
+    const found = await matcher.detect(image)
+    if (!found) throw new ApiFailure(FILE_MSG.notImage, CODE.BAD_REQUEST)
+    return { found, image }
   }
 
   return {
-    async register(userId, image) {
-      const found = await facesIn(image)
+    async register(viewer, photo) {
+      const userId = viewer.userId
+      const { found, image } = await facesIn(photo)
       if (found.length === 0) throw new ApiFailure(FACE_MSG.noFace)
       if (found.length > 1) throw new ApiFailure(FACE_MSG.manyFaces)
-      const stored = await files.saveImage(image, FACE_KINDS.reference)
       const faceId = crypto.randomBytes(12).toString('hex')
-      const at = now()
-      await faces.register(userId, faceId, toBlob(found[0]!.descriptor), stored.route, at)
+      const descriptor = toBlob(found[0]!.descriptor)
+      const stored = await files.saveImage(image, FACE_KINDS.reference, viewer, (route) =>
+        faces.register(userId, faceId, descriptor, route, now()),
+      )
       return { faceId, ...stored }
     },
 
-    async compare(userId, image) {
+    async compare(viewer, photo) {
+      const userId = viewer.userId
       const descriptor = await faces.reference(userId)
       if (!descriptor) throw new ApiFailure(FACE_MSG.notRegistered)
-      const face = mainFace(await facesIn(image))
+      const { found, image } = await facesIn(photo)
+      const face = mainFace(found)
       if (!face) return undefined
-      const stored = await files.saveImage(image, FACE_KINDS.probe)
       const similar = similarity(fromBlob(descriptor), face.descriptor)
       // Kept, so whatever instance the phone's next call reaches can hold it as evidence.
-      await faces.recordComparison(userId, stored.route, similar, now())
+      const stored = await files.saveImage(image, FACE_KINDS.probe, viewer, (route) =>
+        faces.recordComparison(userId, route, similar, now()),
+      )
       return { similar, fstImage: stored.upload, route: stored.route }
     },
   }

@@ -1,11 +1,12 @@
 import crypto from 'node:crypto'
 import type { OcrCredentials } from '../../../api/types'
+import type { Viewer } from '../grants'
 
 export const CREDENTIAL_TTL_MS = 30 * 60 * 1000
 
 /*
- * Temporary OCR credentials, stateless:
- *   tmpSecretId  = "ocr1.<userId>.<expiresAt ms>.<nonce>"  (the claims, readable)
+ * Temporary OCR credentials, stateless but for the session they were issued in:
+ *   tmpSecretId  = "ocr2.<userId>.<sessionId>.<expiresAt ms>.<nonce>"  (the claims, readable)
  *   token        = HMAC-SHA256(ocrCredentialKey, "ocr-token\n" + tmpSecretId)
  *   tmpSecretKey = HMAC-SHA256(ocrCredentialKey, "ocr-key\n" + tmpSecretId)
  * A request to the OCR service carries all three; the server recomputes both MACs, so
@@ -14,14 +15,14 @@ export const CREDENTIAL_TTL_MS = 30 * 60 * 1000
  * travels in the body instead of signing the request because the device services run in
  * a browser that may reach the server over plain http, where WebCrypto is unavailable.
  */
-const ID_RULE = /^ocr1\.(\d{1,12})\.(\d{1,15})\.([0-9a-f]{32})$/
+const ID_RULE = /^ocr2\.(\d{1,12})\.(\d{1,15})\.(\d{1,15})\.([0-9a-f]{32})$/
 
 const mac = (key: Buffer, label: string, id: string) =>
   crypto.createHmac('sha256', key).update(`${label}\n${id}`).digest('base64url')
 
-export function issueOcrCredentials(key: Buffer, userId: number, now: number): OcrCredentials & { expiresAt: number } {
+export function issueOcrCredentials(key: Buffer, viewer: Viewer, now: number): OcrCredentials & { expiresAt: number } {
   const expiresAt = now + CREDENTIAL_TTL_MS
-  const tmpSecretId = `ocr1.${userId}.${expiresAt}.${crypto.randomBytes(16).toString('hex')}`
+  const tmpSecretId = `ocr2.${viewer.userId}.${viewer.sessionId}.${expiresAt}.${crypto.randomBytes(16).toString('hex')}`
   return {
     tmpSecretId,
     tmpSecretKey: mac(key, 'ocr-key', tmpSecretId),
@@ -30,7 +31,8 @@ export function issueOcrCredentials(key: Buffer, userId: number, now: number): O
   }
 }
 
-export type CredentialCheck = { ok: true; userId: number } | { ok: false; reason: 'missing' | 'forged' | 'expired' }
+/** A good check still leaves the caller to ask whether the viewer's session is open. */
+export type CredentialCheck = { ok: true; viewer: Viewer } | { ok: false; reason: 'missing' | 'forged' | 'expired' }
 
 function same(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -47,6 +49,6 @@ export function verifyOcrCredentials(key: Buffer, given: Partial<OcrCredentials>
   const tokenOk = same(token, mac(key, 'ocr-token', tmpSecretId))
   const keyOk = same(tmpSecretKey, mac(key, 'ocr-key', tmpSecretId))
   if (!tokenOk || !keyOk) return { ok: false, reason: 'forged' }
-  if (now >= Number(claims[2])) return { ok: false, reason: 'expired' }
-  return { ok: true, userId: Number(claims[1]) }
+  if (now >= Number(claims[3])) return { ok: false, reason: 'expired' }
+  return { ok: true, viewer: { userId: Number(claims[1]), sessionId: Number(claims[2]) } }
 }
