@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiFailure, CODE, ok } from '../envelope'
 import { parse } from '../schemas'
+import { viewerOf } from '../services/grants'
 import { HEALTH_FILE_TYPE, HEALTH_MSG, healthSchema, nextExamDay, toHealthRecord } from '../services/health'
 
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
   const { health } = app.repos
-  const show = (route: string) => app.services.files.displayAddress(route)
-
   app.get('/staff/entryStep/getHealth', async (request) => {
     const row = await health.latest(request.staffId)
-    return ok(row ? toHealthRecord(row, show) : null)
+    const viewer = viewerOf(request)
+    return ok(row ? toHealthRecord(row, (route) => app.services.files.displayAddress(route, viewer)) : null)
   })
 
   app.post('/staff/entryStep/saveHealth', async (request) => {
