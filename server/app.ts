@@ -1,12 +1,13 @@
 import { registerBodyParsers } from './bodyParsers'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import './context'
 import { type Config, defaultConfig } from './config'
 import { openDatabase } from './db/index'
 import { createRepos } from './db/repos'
 import { ApiFailure, CODE, fail, MSG } from './envelope'
 import { errorHandler } from './errors'
-import { loggerOptions } from './logging'
+import { registerCompression } from './compression'
+import { loggerOptions, registerRequestLog } from './logging'
 import { authRoutes } from './routes/auth'
 import { commonRoutes } from './routes/common'
 import { dictRoutes } from './routes/dict'
@@ -60,7 +61,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const log = options.logger
   const app = Fastify({
     logger: log ? { ...loggerOptions(config.logLevel), ...(typeof log === 'object' ? { stream: log.stream } : {}) } : false,
+    // Two lines per request is too much under load: registerRequestLog samples them.
+    logController: new LogController({ disableRequestLogging: true }),
   })
+  if (log) registerRequestLog(app, { sample: config.logSample, slowMs: config.logSlowMs })
   app.addHook('onClose', async () => db.close())
   // Recognition workers start on first use and hold their models until the server closes.
   const ocr = createOcrEngine(config.ocrEngine)
@@ -90,6 +94,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setErrorHandler(errorHandler)
   registerBodyParsers(app)
   await registerSecurity(app)
+  registerCompression(app)
 
   await app.register(apiRoutes, { prefix: config.apiBase })
 

@@ -28,6 +28,10 @@ const envSchema = z.object({
   // Largest uploaded picture, in MB.
   UPLOAD_MAX_MB: z.coerce.number().positive().max(100).default(10),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  // Share of ordinary answers written to the log; failures and slow answers always are.
+  LOG_SAMPLE: z.coerce.number().min(0).max(1).default(0.01),
+  // An answer slower than this (ms) is logged as slow.
+  LOG_SLOW_MS: z.coerce.number().positive().default(500),
   // "fake" answers canned recognitions without loading models (browser tests on a fake camera).
   OCR_ENGINE: z.enum(['real', 'fake']).default('real'),
   FACE_MATCHER: z.enum(['real', 'fake']).default('real'),
@@ -44,6 +48,8 @@ export interface Config {
   smsRateLimit: number
   uploadMaxBytes: number
   logLevel: z.infer<typeof envSchema>['LOG_LEVEL']
+  logSample: number
+  logSlowMs: number
   ocrEngine: 'real' | 'fake'
   faceMatcher: 'real' | 'fake'
 }
@@ -71,6 +77,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smsRateLimit: e.SMS_RATE_LIMIT,
     uploadMaxBytes: Math.round(e.UPLOAD_MAX_MB * 1024 * 1024),
     logLevel: e.LOG_LEVEL,
+    logSample: e.LOG_SAMPLE,
+    logSlowMs: e.LOG_SLOW_MS,
     ocrEngine: e.OCR_ENGINE,
     faceMatcher: e.FACE_MATCHER,
   }

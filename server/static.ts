@@ -6,10 +6,11 @@ import type { FastifyInstance } from 'fastify'
 /** True when dir holds a built app. */
 export const hasBuiltApp = (dir: string) => fs.existsSync(path.join(dir, 'index.html'))
 
+const HASHED = `${path.sep}assets${path.sep}`
+
 function cacheControl(file: string): string {
   // Hashed bundle names never change content; everything else is revalidated.
-  if (file.split(path.sep).includes('assets')) return 'public, max-age=31536000, immutable'
-  return 'no-cache'
+  return file.includes(HASHED) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 /**
@@ -23,6 +24,8 @@ export async function registerStatic(app: FastifyInstance, dir: string, apiBase:
     prefix: '/',
     // One route per built file, so no catch-all route shadows unknown API paths.
     wildcard: false,
+    // The build writes .br and .gz beside every text file (scripts/build/precompress.ts).
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => {
       reply.header('cache-control', cacheControl(file))
