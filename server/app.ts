@@ -1,7 +1,7 @@
 import { registerBodyParsers } from './bodyParsers'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import './context'
-import { type Config, defaultConfig } from './config'
+import { type Config, defaultConfig, storageOf } from './config'
 import { openDatabase } from './db/index'
 import { createRepos } from './db/repos'
 import { ApiFailure, CODE, fail, MSG } from './envelope'
@@ -52,9 +52,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const now = options.now ?? Date.now
 
   const secrets = loadSecrets(config.dataDir)
-  const db = openDatabase(config.dataDir)
-  seed(db)
-  seedMedia(db, now())
+  const db = await openDatabase(storageOf(config))
+  await seed(db)
+  await seedMedia(db, now())
   const repos = createRepos(db)
   const sms = options.sms ?? createSmsSender(config.smsSender, repos, now)
 
@@ -65,7 +65,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logController: new LogController({ disableRequestLogging: true }),
   })
   if (log) registerRequestLog(app, { sample: config.logSample, slowMs: config.logSlowMs })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => db.destroy())
   // Recognition workers start on first use and hold their models until the server closes.
   const ocr = createOcrEngine(config.ocrEngine)
   const faceMatcher = createFaceMatcher(config.faceMatcher)
@@ -110,7 +110,7 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   // Every route needs a live session unless it is marked public.
   api.addHook('onRequest', async (request) => {
     if (request.is404 || request.routeOptions.config.public) return
-    const session = api.services.sessions.resolve(request.headers.authorization?.trim())
+    const session = await api.services.sessions.resolve(request.headers.authorization?.trim())
     if (!session) throw new ApiFailure(MSG.unauthorized, CODE.UNAUTHORIZED)
     request.staffId = session.user_id
   })

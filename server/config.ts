@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import type { OpenOptions } from './db/index'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -35,6 +36,14 @@ const envSchema = z.object({
   // "fake" answers canned recognitions without loading models (browser tests on a fake camera).
   OCR_ENGINE: z.enum(['real', 'fake']).default('real'),
   FACE_MATCHER: z.enum(['real', 'fake']).default('real'),
+  // Unset: the embedded SQLite file in DATA_DIR.
+  DATABASE_URL: z
+    .string()
+    .trim()
+    .regex(/^postgres(ql)?:\/\/\S+$/, 'must be a PostgreSQL address such as postgres://user:password@host:5432/tessavo')
+    .optional(),
+  DATABASE_SCHEMA: z.string().trim().regex(/^[a-z_][a-z0-9_]{0,62}$/, 'must be a plain lower-case schema name').optional(),
+  DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(200).default(10),
 })
 
 export interface Config {
@@ -52,6 +61,9 @@ export interface Config {
   logSlowMs: number
   ocrEngine: 'real' | 'fake'
   faceMatcher: 'real' | 'fake'
+  databaseUrl?: string
+  databaseSchema?: string
+  databasePoolSize: number
 }
 
 export class ConfigError extends Error {}
@@ -81,7 +93,18 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logSlowMs: e.LOG_SLOW_MS,
     ocrEngine: e.OCR_ENGINE,
     faceMatcher: e.FACE_MATCHER,
+    databaseUrl: e.DATABASE_URL,
+    databaseSchema: e.DATABASE_SCHEMA,
+    databasePoolSize: e.DATABASE_POOL_SIZE,
   }
 }
+
+/** Where the data lives, as the query layer opens it. */
+export const storageOf = (config: Config): OpenOptions => ({
+  dataDir: config.dataDir,
+  databaseUrl: config.databaseUrl,
+  schema: config.databaseSchema,
+  poolSize: config.databasePoolSize,
+})
 
 export const defaultConfig = (): Config => loadConfig({})

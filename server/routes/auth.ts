@@ -21,13 +21,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // Signing in with a new number registers it.
   app.post('/login', { config: { public: true } }, async (request) => {
     const { username, code } = parse(loginBody, request.body)
-    codes.verify('login', username, code)
-    const user = app.repos.users.findOrCreate(username, app.now())
-    return ok(sessions.start(user.id))
+    await codes.verify('login', username, code)
+    const user = await app.repos.users.findOrCreate(username, app.now())
+    return ok(await sessions.start(user.id))
   })
 
   app.get('/logout', async (request) => {
-    sessions.end(request.headers.authorization?.trim() ?? '')
+    await sessions.end(request.headers.authorization?.trim() ?? '')
     return { code: CODE.LOGOUT_OK, msg: '退出成功', data: null }
   })
 }

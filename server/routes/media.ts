@@ -31,7 +31,7 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/staff/common/getVideoGetPsignUrl', async (request) => {
     const { fileId } = parse(signQuery, request.query)
-    if (!media.find(fileId, 'video')) throw new ApiFailure(MEDIA_MSG.noVideo, CODE.BAD_REQUEST)
+    if (!(await media.find(fileId, 'video'))) throw new ApiFailure(MEDIA_MSG.noVideo, CODE.BAD_REQUEST)
     return ok<ServiceResult<string>>({ success: true, msg: 'success', data: media.sign('video', fileId, request.staffId) })
   })
 
@@ -43,7 +43,7 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
     if (!input.success || !media.verify(type, input.data.params.fileId, input.data.query.sign)) {
       return plain(reply, 403, 'Forbidden')
     }
-    const record = media.find(input.data.params.fileId, type)
+    const record = await media.find(input.data.params.fileId, type)
     const stat = record && (await fs.promises.stat(record.file).catch(() => undefined))
     if (!record || !stat?.isFile()) {
       if (record) request.log.warn({ fileId: record.fileId }, 'media file missing')

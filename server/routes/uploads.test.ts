@@ -75,10 +75,10 @@ describe('POST /upfile/upImage', () => {
 
     const { staffId } = (await t.get<UserRecord>('/staff/info', { token })).data
     const uploads = t.app.services.uploads
-    expect(uploads.ownsRoute(staffId, route)).toBe(true)
-    expect(uploads.ownsRoute(staffId, route, 3)).toBe(true)
-    expect(uploads.ownsRoute(staffId, route, 4)).toBe(false)
-    expect(uploads.ownsRoute(staffId + 1, route)).toBe(false)
+    expect(await uploads.ownsRoute(staffId, route)).toBe(true)
+    expect(await uploads.ownsRoute(staffId, route, 3)).toBe(true)
+    expect(await uploads.ownsRoute(staffId, route, 4)).toBe(false)
+    expect(await uploads.ownsRoute(staffId + 1, route)).toBe(false)
   })
 
   it('judges the content, not the name: a JPEG called .png is kept as JPEG, a text called .png is refused', async () => {

@@ -27,7 +27,7 @@ export interface MediaRecord {
 }
 
 export interface MediaService {
-  find(fileId: string, type: MediaType): MediaRecord | undefined
+  find(fileId: string, type: MediaType): Promise<MediaRecord | undefined>
   /** A signature that lets its holder fetch one file for a while; bound to the user it was issued to. */
   sign(type: MediaType, fileId: string, userId: number): string
   verify(type: MediaType, fileId: string, signature: string): boolean
@@ -66,7 +66,6 @@ export interface MediaServiceOptions {
 
 export function mediaService({ db, secrets, now, dataDir, apiBase }: MediaServiceOptions): MediaService {
   const roots = { seed: SEED_MEDIA_DIR, data: path.resolve(dataDir, MEDIA_DIR) }
-  const byId = db.prepare<[string, MediaType], MediaRow>('SELECT * FROM media WHERE file_id = ? AND type = ?')
   const key = secrets.get('mediaSignKey')
 
   const mac = (type: MediaType, fileId: string, userId: number, expires: string) =>
@@ -78,9 +77,14 @@ export function mediaService({ db, secrets, now, dataDir, apiBase }: MediaServic
   }
 
   return {
-    find(fileId, type) {
+    async find(fileId, type) {
       if (!FILE_ID_RULE.test(fileId)) return undefined
-      const row = byId.get(fileId, type)
+      const row: MediaRow | undefined = await db
+        .selectFrom('media')
+        .selectAll()
+        .where('file_id', '=', fileId)
+        .where('type', '=', type)
+        .executeTakeFirst()
       if (!row) return undefined
       const root = roots[row.origin]
       const file = path.resolve(root, row.path)

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { StoredFile } from '../../api/types'
+import { filesRepo } from '../db/files'
 import type { Db } from '../db/index'
 import { ApiFailure, CODE } from '../envelope'
 import { FILE_MSG, fileService, sniffImage } from './files'
@@ -41,11 +42,11 @@ export const UPLOAD_MSG = {
 export interface UploadService {
   readonly maxBytes: number
   /** Checks the picture by its bytes and stores it for the owner; throws ApiFailure with a user-facing reason. */
-  saveImage(ownerId: number, fileType: FileType, bytes: Buffer): StoredFile
+  saveImage(ownerId: number, fileType: FileType, bytes: Buffer): Promise<StoredFile>
   /** Rasterises the signature pad's SVG document to PNG and stores that. */
-  saveSignature(ownerId: number, svg: string): StoredFile
+  saveSignature(ownerId: number, svg: string): Promise<StoredFile>
   /** True when the stored path was uploaded by this user (and, when given, as this kind). */
-  ownsRoute(ownerId: number, route: string, fileType?: FileType): boolean
+  ownsRoute(ownerId: number, route: string, fileType?: FileType): Promise<boolean>
 }
 
 declare module '../context' {
@@ -65,15 +66,12 @@ export interface UploadServiceOptions {
 export function uploadService({ db, dataDir, apiBase, maxBytes, now }: UploadServiceOptions): UploadService {
   // Same folder and addresses as every other stored picture, with this endpoint's own limit.
   const files = fileService({ dataDir, apiBase, maxBytes })
-  const insert = db.prepare<[number, number, string, number]>(
-    'INSERT INTO files (owner_id, kind, route, created_at) VALUES (?, ?, ?, ?)',
-  )
-  const owned = db.prepare<[number, string], { kind: number }>('SELECT kind FROM files WHERE owner_id = ? AND route = ?')
+  const owners = filesRepo(db)
 
-  function store(ownerId: number, fileType: FileType, bytes: Buffer): StoredFile {
+  async function store(ownerId: number, fileType: FileType, bytes: Buffer): Promise<StoredFile> {
     const stored = files.saveImage(bytes, FILE_TYPES[fileType])
     try {
-      insert.run(ownerId, fileType, stored.route, now())
+      await owners.add(ownerId, fileType, stored.route, now())
     } catch (err) {
       // A picture nobody owns could never be used; do not leave it behind.
       fs.rmSync(path.join(dataDir, stored.route), { force: true })
@@ -84,18 +82,15 @@ export function uploadService({ db, dataDir, apiBase, maxBytes, now }: UploadSer
 
   return {
     maxBytes,
-    saveImage(ownerId, fileType, bytes) {
+    async saveImage(ownerId, fileType, bytes) {
       if (bytes.length === 0) throw new ApiFailure(UPLOAD_MSG.empty, CODE.BAD_REQUEST)
       if (bytes.length > maxBytes) throw new ApiFailure(UPLOAD_MSG.tooLarge(maxBytes), CODE.BAD_REQUEST)
       if (!sniffImage(bytes)) throw new ApiFailure(UPLOAD_MSG.notImage, CODE.BAD_REQUEST)
       return store(ownerId, fileType, bytes)
     },
-    saveSignature(ownerId, svg) {
+    async saveSignature(ownerId, svg) {
       return store(ownerId, SIGNATURE_FILE_TYPE, rasteriseSignature(svg))
     },
-    ownsRoute(ownerId, route, fileType) {
-      const row = owned.get(ownerId, route)
-      return row !== undefined && (fileType === undefined || row.kind === fileType)
-    },
+    ownsRoute: (ownerId, route, fileType) => owners.owns(ownerId, route, fileType),
   }
 }
