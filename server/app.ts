@@ -1,7 +1,7 @@
 import { registerBodyParsers } from './bodyParsers'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import './context'
-import { type Config, defaultConfig, storageOf } from './config'
+import { type Config, defaultConfig, filesDirOf, storageOf } from './config'
 import { openDatabase } from './db/index'
 import { createRepos } from './db/repos'
 import { ApiFailure, CODE, fail, MSG } from './envelope'
@@ -22,9 +22,11 @@ import { seed } from './seed/index'
 import { seedMedia } from './seed/media/index'
 import { createFaceMatcher } from './services/face/matcher'
 import { faceService } from './services/face/service'
-import { fileRoutes, fileService } from './services/files'
-import { mediaService } from './services/media'
+import { fileRoutes, fileService, UPLOADS_DIR } from './services/files'
+import { adoptLegacyUploads, localFileStore } from './services/fileStore'
+import { MEDIA_DIR, mediaService } from './services/media'
 import { createOcrEngine } from './services/ocr/engine'
+import { rateLimiter } from './services/rateLimit'
 import { loadSecrets } from './services/secrets'
 import { sessionService } from './services/sessions'
 import { createSmsSender, type SmsSender } from './services/sms'
@@ -44,6 +46,8 @@ export interface BuildOptions {
   logger?: boolean | { stream: { write(line: string): void } }
   /** Serve the built app from this directory when it holds an index.html. */
   staticDir?: string
+  /** Where SECRET_* keys are read (default process.env). */
+  env?: Record<string, string | undefined>
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -51,7 +55,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (options.dataDir) config.dataDir = options.dataDir
   const now = options.now ?? Date.now
 
-  const secrets = loadSecrets(config.dataDir)
+  const secrets = loadSecrets(config.dataDir, { file: config.secretsFile, env: options.env ?? process.env })
+  const filesDir = filesDirOf(config)
+  for (const folder of [UPLOADS_DIR, MEDIA_DIR]) adoptLegacyUploads(config.dataDir, filesDir, folder)
+  const store = localFileStore(filesDir)
   const db = await openDatabase(storageOf(config))
   await seed(db)
   await seedMedia(db, now())
@@ -72,7 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => {
     await Promise.all([ocr.close(), faceMatcher.close()])
   })
-  const files = fileService({ dataDir: config.dataDir, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes })
+  const files = fileService({ store, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes })
 
   app.decorate('config', config)
   app.decorate('db', db)
@@ -82,12 +89,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('services', {
     sms,
     codes: smsCodeService({ repos, sms, secrets, now }),
+    limits: rateLimiter({ db, now }),
     sessions: sessionService({ repos, now, ttlMs: config.sessionTtlMs }),
     files,
     ocr,
     faces: faceService({ db, files, matcher: faceMatcher, now }),
-    uploads: uploadService({ db, dataDir: config.dataDir, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes, now }),
-    media: mediaService({ db, secrets, now, dataDir: config.dataDir, apiBase: config.apiBase }),
+    uploads: uploadService({ db, store, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes, now }),
+    media: mediaService({ db, secrets, now, store, apiBase: config.apiBase }),
   })
   app.decorateRequest('staffId', 0)
 

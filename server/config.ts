@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { z } from 'zod'
 import type { OpenOptions } from './db/index'
 
@@ -44,6 +45,10 @@ const envSchema = z.object({
     .optional(),
   DATABASE_SCHEMA: z.string().trim().regex(/^[a-z_][a-z0-9_]{0,62}$/, 'must be a plain lower-case schema name').optional(),
   DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(200).default(10),
+  // Uploaded files and added media; point every instance at one shared directory.
+  FILES_DIR: z.string().trim().min(1).optional(),
+  // One secrets file for every instance (else DATA_DIR/secrets.json); SECRET_* variables win over it.
+  SECRETS_FILE: z.string().trim().min(1).optional(),
 })
 
 export interface Config {
@@ -64,6 +69,9 @@ export interface Config {
   databaseUrl?: string
   databaseSchema?: string
   databasePoolSize: number
+  /** Unset: DATA_DIR/files. */
+  filesDir?: string
+  secretsFile?: string
 }
 
 export class ConfigError extends Error {}
@@ -96,8 +104,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     databaseUrl: e.DATABASE_URL,
     databaseSchema: e.DATABASE_SCHEMA,
     databasePoolSize: e.DATABASE_POOL_SIZE,
+    filesDir: e.FILES_DIR,
+    secretsFile: e.SECRETS_FILE,
   }
 }
+
+export const FILES_FOLDER = 'files'
+
+export const filesDirOf = (config: Config) => config.filesDir ?? path.join(config.dataDir, FILES_FOLDER)
 
 /** Where the data lives, as the query layer opens it. */
 export const storageOf = (config: Config): OpenOptions => ({

@@ -5,7 +5,7 @@ export interface FaceComparisonRow {
   id: number
   user_id: number
   route: string
-  similar: number
+  similarity: number
   created_at: number
   used_at: number | null
 }
@@ -28,10 +28,10 @@ export function facesRepo(db: Db) {
       const row = await db.selectFrom('faces').select('descriptor').where('user_id', '=', userId).executeTakeFirst()
       return row?.descriptor
     },
-    async recordComparison(userId: number, route: string, similar: number, now: number): Promise<number> {
+    async recordComparison(userId: number, route: string, similarity: number, now: number): Promise<number> {
       const row = await db
         .insertInto('face_comparisons')
-        .values({ user_id: userId, route, similar, created_at: now, used_at: null })
+        .values({ user_id: userId, route, similarity, created_at: now, used_at: null })
         .returning('id')
         .executeTakeFirstOrThrow()
       return Number(row.id)
@@ -51,9 +51,9 @@ export function facesRepo(db: Db) {
         .where('user_id', '=', userId)
         .where('route', '=', route)
         .where('used_at', 'is', null)
-        .where('similar', '>=', minSimilar)
+        .where('similarity', '>=', minSimilar)
         .where('created_at', '>=', now - maxAgeMs)
-        .returning(['id', 'user_id', 'route', 'similar', 'created_at', 'used_at'])
+        .returning(['id', 'user_id', 'route', 'similarity', 'created_at', 'used_at'])
         .executeTakeFirst()
     },
   }

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { adoptLegacyUploads } from '../services/fileStore'
 import { DB_FILE, openDatabase } from './index'
 import { COLUMN_TYPES, migrations, statements } from './migrations'
 
@@ -42,6 +43,15 @@ describe('an existing SQLite data directory', () => {
     const again = await openDatabase({ dataDir: dir })
     expect(await again.selectFrom('schema_migrations').select('version').execute()).toHaveLength(migrations.length)
     await again.destroy()
+  })
+
+  it('has its uploads moved into the file store, where their stored paths find them again', () => {
+    const name = `${'a'.repeat(32)}.png`
+    fs.mkdirSync(path.join(dir, 'uploads/idcard'), { recursive: true })
+    fs.writeFileSync(path.join(dir, 'uploads/idcard', name), 'picture')
+    adoptLegacyUploads(dir, path.join(dir, 'files'), 'uploads')
+    expect(fs.existsSync(path.join(dir, 'uploads'))).toBe(false)
+    expect(fs.readFileSync(path.join(dir, 'files/uploads/idcard', name), 'utf8')).toBe('picture')
   })
 
   it('refuses a database of a newer server', async () => {

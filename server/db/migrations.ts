@@ -232,7 +232,7 @@ export const migrations: Migration[] = [
         id          ${T.id},
         user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         route       TEXT NOT NULL,
-        similar     ${T.real} NOT NULL,
+        similarity  ${T.real} NOT NULL,
         created_at  ${T.ms} NOT NULL,
         used_at     ${T.ms}
       );

@@ -155,7 +155,7 @@ export interface FaceComparisonsTable {
   id: Generated<number>
   user_id: number
   route: string
-  similar: number
+  similarity: number
   created_at: number
   used_at: number | null
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { CODE, ok } from '../envelope'
 import { parse, phoneSchema, smsCodeSchema } from '../schemas'
-import { smsRouteLimit } from '../security'
 
 const codeQuery = z.object({ username: phoneSchema })
 const loginBody = z.object({ username: phoneSchema, code: smsCodeSchema })
@@ -10,9 +9,11 @@ const loginBody = z.object({ username: phoneSchema, code: smsCodeSchema })
 export const loginText = (code: string) => `【Tessavo】您的登录验证码是${code}，5分钟内有效，请勿泄露给他人。`
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { codes, sessions } = app.services
+  const { codes, sessions, limits } = app.services
 
-  app.get('/getSmsCode', { config: { public: true, rateLimit: smsRouteLimit(app.config) } }, async (request) => {
+  app.get('/getSmsCode', { config: { public: true } }, async (request) => {
+    // Per IP and minute, whatever the number, counted across instances.
+    await limits.hit('sms-ip', request.ip, app.config.smsRateLimit, 60_000)
     const { username } = parse(codeQuery, request.query)
     await codes.send('login', username, loginText)
     return ok('验证码已发送')

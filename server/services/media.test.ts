@@ -2,11 +2,13 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { buffer } from 'node:stream/consumers'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/index'
 import { SEED_DOC_IDS, SEED_MEDIA, SEED_VIDEO_IDS, seedMedia } from '../seed/media/index'
 import { mediaService, parseRange, PLAY_SIGN_TTL_MS } from './media'
 import { testStorage } from '../test/build'
+import { localFileStore } from './fileStore'
 import { loadSecrets } from './secrets'
 
 describe('parseRange', () => {
@@ -42,7 +44,7 @@ describe('play signatures', () => {
   let db: Db
   let t: number
   const service = () =>
-    mediaService({ db, secrets: loadSecrets(dir), now: () => t, dataDir: dir, apiBase: '/api' })
+    mediaService({ db, secrets: loadSecrets(dir), now: () => t, store: localFileStore(dir), apiBase: '/api' })
 
   let storage: ReturnType<typeof testStorage>
 
@@ -94,7 +96,7 @@ describe('play signatures', () => {
     const media = service()
     const record = await media.find(video, 'video')
     expect(record).toMatchObject({ contentType: 'video/mp4', durationSec: 6 })
-    expect(fs.existsSync(record!.file)).toBe(true)
+    expect(await record!.store.stat(record!.key)).toMatchObject({ size: expect.any(Number) })
     expect(await media.find(video, 'doc')).toBeUndefined()
     expect(await media.find('../../etc/passwd', 'video')).toBeUndefined()
     expect(await media.find(doc, 'doc')).toMatchObject({ contentType: 'application/pdf', pages: 5 })
@@ -107,7 +109,8 @@ describe('play signatures', () => {
   it('every seeded file is there, of the declared kind', async () => {
     const media = service()
     for (const m of SEED_MEDIA) {
-      const bytes = fs.readFileSync((await media.find(m.fileId, m.type))!.file)
+      const found = (await media.find(m.fileId, m.type))!
+      const bytes = await buffer(found.store.read(found.key))
       if (m.type === 'video') expect(bytes.toString('latin1', 4, 8)).toBe('ftyp')
       else expect(bytes.toString('latin1', 0, 5)).toBe('%PDF-')
       expect(bytes.length).toBeLessThan(300 * 1024)

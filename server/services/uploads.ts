@@ -1,10 +1,9 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { StoredFile } from '../../api/types'
 import { filesRepo } from '../db/files'
 import type { Db } from '../db/index'
 import { ApiFailure, CODE } from '../envelope'
 import { FILE_MSG, fileService, sniffImage } from './files'
+import type { FileStore } from './fileStore'
 import { rasteriseSignature } from './signature'
 
 /** `fileType` of the upload endpoints and the folder each kind is kept in. */
@@ -57,24 +56,24 @@ declare module '../context' {
 
 export interface UploadServiceOptions {
   db: Db
-  dataDir: string
+  store: FileStore
   apiBase: string
   maxBytes: number
   now: () => number
 }
 
-export function uploadService({ db, dataDir, apiBase, maxBytes, now }: UploadServiceOptions): UploadService {
+export function uploadService({ db, store, apiBase, maxBytes, now }: UploadServiceOptions): UploadService {
   // Same folder and addresses as every other stored picture, with this endpoint's own limit.
-  const files = fileService({ dataDir, apiBase, maxBytes })
+  const files = fileService({ store, apiBase, maxBytes })
   const owners = filesRepo(db)
 
-  async function store(ownerId: number, fileType: FileType, bytes: Buffer): Promise<StoredFile> {
-    const stored = files.saveImage(bytes, FILE_TYPES[fileType])
+  async function keep(ownerId: number, fileType: FileType, bytes: Buffer): Promise<StoredFile> {
+    const stored = await files.saveImage(bytes, FILE_TYPES[fileType])
     try {
       await owners.add(ownerId, fileType, stored.route, now())
     } catch (err) {
       // A picture nobody owns could never be used; do not leave it behind.
-      fs.rmSync(path.join(dataDir, stored.route), { force: true })
+      await files.remove(stored.route)
       throw err
     }
     return stored
@@ -86,10 +85,10 @@ export function uploadService({ db, dataDir, apiBase, maxBytes, now }: UploadSer
       if (bytes.length === 0) throw new ApiFailure(UPLOAD_MSG.empty, CODE.BAD_REQUEST)
       if (bytes.length > maxBytes) throw new ApiFailure(UPLOAD_MSG.tooLarge(maxBytes), CODE.BAD_REQUEST)
       if (!sniffImage(bytes)) throw new ApiFailure(UPLOAD_MSG.notImage, CODE.BAD_REQUEST)
-      return store(ownerId, fileType, bytes)
+      return keep(ownerId, fileType, bytes)
     },
     async saveSignature(ownerId, svg) {
-      return store(ownerId, SIGNATURE_FILE_TYPE, rasteriseSignature(svg))
+      return keep(ownerId, SIGNATURE_FILE_TYPE, rasteriseSignature(svg))
     },
     ownsRoute: (ownerId, route, fileType) => owners.owns(ownerId, route, fileType),
   }

@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import type { Envelope } from '../../api/types'
 import pg from 'pg'
 import { buildApp, type BuildOptions } from '../app'
-import { type Config, storageOf } from '../config'
+import { type Config, filesDirOf, storageOf } from '../config'
 import type { OpenOptions } from '../db/index'
 
 export interface TestClock {
@@ -25,6 +25,8 @@ export interface TestApp {
   app: FastifyInstance
   clock: TestClock
   dataDir: string
+  /** The file store's directory. */
+  filesDir: string
   /** The app's database, for admin commands and a second instance on the same data. */
   storage: OpenOptions
   /** GET under the API base, answering the parsed envelope. */
@@ -102,6 +104,7 @@ export async function buildTestApp(options: Omit<BuildOptions, 'now' | 'dataDir'
     clock,
     dataDir,
     storage: storageOf(app.config),
+    filesDir: filesDirOf(app.config),
     get: (url, o) => call('GET', url, undefined, o),
     post: (url, body, o) => call('POST', url, body, o),
     inject: (o) => app.inject(o),

@@ -54,7 +54,7 @@ export function faceService(deps: { db: Db; files: FileService; matcher: FaceMat
       const found = await facesIn(image)
       if (found.length === 0) throw new ApiFailure(FACE_MSG.noFace)
       if (found.length > 1) throw new ApiFailure(FACE_MSG.manyFaces)
-      const stored = files.saveImage(image, FACE_KINDS.reference)
+      const stored = await files.saveImage(image, FACE_KINDS.reference)
       const faceId = crypto.randomBytes(12).toString('hex')
       const at = now()
       await faces.register(userId, faceId, toBlob(found[0]!.descriptor), stored.route, at)
@@ -66,7 +66,7 @@ export function faceService(deps: { db: Db; files: FileService; matcher: FaceMat
       if (!descriptor) throw new ApiFailure(FACE_MSG.notRegistered)
       const face = mainFace(await facesIn(image))
       if (!face) return undefined
-      const stored = files.saveImage(image, FACE_KINDS.probe)
+      const stored = await files.saveImage(image, FACE_KINDS.probe)
       const similar = similarity(fromBlob(descriptor), face.descriptor)
       // Kept, so whatever instance the phone's next call reaches can hold it as evidence.
       await faces.recordComparison(userId, stored.route, similar, now())
