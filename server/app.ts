@@ -122,8 +122,9 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
     if (!session) throw new ApiFailure(MSG.unauthorized, CODE.UNAUTHORIZED)
     request.staffId = session.user_id
   })
-  api.addHook('onSend', async (_request, reply) => {
+  api.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('cache-control', 'no-store')
+    done(null, payload)
   })
   api.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(MSG.notFound, CODE.NOT_FOUND)))
 

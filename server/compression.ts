@@ -27,16 +27,19 @@ export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | null {
 
 /** Compresses JSON answers above COMPRESS_MIN_BYTES (built files are compressed ahead of time). */
 export function registerCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload
+  // Callback style: most answers are small and pass through without a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' || payload.length < COMPRESS_MIN_BYTES / 3 || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return done(null, payload)
     const type = reply.getHeader('content-type')
-    if (typeof type !== 'string' || !type.startsWith('application/json') || reply.getHeader('content-encoding')) return payload
+    if (typeof type !== 'string' || !type.startsWith('application/json') || reply.getHeader('content-encoding')) return done(null, payload)
     reply.header('vary', 'accept-encoding')
     const encoding = pickEncoding(request.headers['accept-encoding'])
-    if (!encoding) return payload
-    const body = encoding === 'br' ? await brotli(payload, BROTLI_OPTIONS) : await gzip(payload)
-    reply.header('content-encoding', encoding)
-    reply.removeHeader('content-length')
-    return body
+    if (!encoding) return done(null, payload)
+    const compressing = encoding === 'br' ? brotli(payload, BROTLI_OPTIONS) : gzip(payload)
+    compressing.then((body) => {
+      reply.header('content-encoding', encoding)
+      reply.removeHeader('content-length')
+      done(null, body)
+    }, done)
   })
 }

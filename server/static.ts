@@ -24,8 +24,10 @@ export async function registerStatic(app: FastifyInstance, dir: string, apiBase:
     prefix: '/',
     // One route per built file, so no catch-all route shadows unknown API paths.
     wildcard: false,
-    // The build writes .br and .gz beside every text file (scripts/build/precompress.ts).
+    // The build writes .br and .gz beside every text file (scripts/build/precompress.ts);
+    // they are sent in place of their original, never as routes of their own.
     preCompressed: true,
+    globIgnore: ['**/*.br', '**/*.gz'],
     cacheControl: false,
     setHeaders: (reply, file) => {
       reply.header('cache-control', cacheControl(file))

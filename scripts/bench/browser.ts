@@ -35,7 +35,8 @@ export async function loadPage(browser: Browser, url: string, readyCheck: string
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     let bytes = 0
     let requests = 0
-    cdp.on('Network.requestWillBeSent', () => void requests++)
+    // data: addresses (inlined icons) cost no round trip.
+    cdp.on('Network.requestWillBeSent', (e: { request: { url: string } }) => void (e.request.url.startsWith('http') && requests++))
     cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => void (bytes += e.encodedDataLength))
     await page.addInitScript(watcher(readyCheck))
     await page.goto(url, { waitUntil: 'load' })

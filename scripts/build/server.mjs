@@ -1,5 +1,7 @@
 // Bundles the reference server into dist-server/main.mjs, run with plain `node`: no
-// TypeScript compiler at start. Packages stay external (native modules, model files).
+// TypeScript compiler at start, and the pure-JS packages in the same file, so a start
+// does not resolve and read some thousand small modules. Packages with native code or
+// model files stay outside.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -21,6 +23,20 @@ const keepModuleUrl = {
   },
 }
 
+const EXTERNAL = [
+  'better-sqlite3',
+  'pg-native',
+  'sharp',
+  '@resvg/resvg-js',
+  '@gutenye/*',
+  'onnxruntime-node',
+  '@tensorflow/*',
+  '@vladmandic/*',
+  'pg-boss',
+  'tsx',
+  'tsx/*',
+]
+
 fs.rmSync(outdir, { recursive: true, force: true })
 const result = await build({
   absWorkingDir: root,
@@ -31,11 +47,23 @@ const result = await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  external: EXTERNAL,
+  // CommonJS packages inside an ES module bundle still call require().
+  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   sourcemap: true,
+  minify: true,
   metafile: true,
   logLevel: 'warning',
   plugins: [keepModuleUrl],
 })
 const bytes = Object.entries(result.metafile.outputs).find(([file]) => file.endsWith('main.mjs'))?.[1].bytes ?? 0
 console.log(`dist-server/main.mjs  ${(bytes / 1024).toFixed(1)} KB`)
+if (process.argv.includes('--analyze')) {
+  const inputs = Object.entries(Object.values(result.metafile.outputs).find((o) => o.entryPoint)?.inputs ?? {})
+  const byPackage = {}
+  for (const [file, { bytesInOutput }] of inputs) {
+    const name = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file)?.[1] ?? 'server'
+    byPackage[name] = (byPackage[name] ?? 0) + bytesInOutput
+  }
+  for (const [name, size] of Object.entries(byPackage).sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${(size / 1024).toFixed(1)} KB  ${name}`)
+}
