@@ -2,8 +2,10 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import postcssRpx from './scripts/postcss-rpx.ts'
+import { appIcon } from './scripts/build/appIcon.ts'
 import { entryBudget } from './scripts/build/entryBudget.ts'
 import { firstPaint, firstPaintGroup } from './scripts/build/firstPaint.ts'
+import { iconFont } from './scripts/build/iconFont.ts'
 import { precompress } from './scripts/build/precompress.ts'
 
 // What the entry page needs on its first paint besides the entry: one chunk, preloaded by
@@ -14,6 +16,8 @@ const ROOT = fileURLToPath(new URL('.', import.meta.url))
 export default defineConfig({
   plugins: [
     vue(),
+    iconFont(fileURLToPath(new URL('./node_modules/.cache/tessavo', import.meta.url))),
+    appIcon('public/icon.svg'),
     firstPaint(FIRST_PAINT),
     // 1.3 × the gzip of an empty Vue + Pinia page (27 458 bytes; `npm run bench` measures it).
     entryBudget({

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
+import { icoFile } from './appIcon'
 import { entryProblems } from './entryBudget'
 import { firstPaintFiles } from './firstPaint'
+import { localFontFace } from './iconFont'
 
 const RULES = { maxGzipBytes: 2048, forbidden: [/^pages\//, /(?:^|\/)node_modules\/vant\//] }
 const ROOT = '/repo/'
@@ -52,5 +54,37 @@ describe('first-paint files', () => {
 
   it('refuses a module no chunk holds, so a renamed page cannot silently lose its preload', () => {
     expect(() => firstPaintFiles(bundle, ['pages/gone/gone.vue'])).toThrow('no chunk for pages/gone/gone.vue')
+  })
+})
+
+describe('icon font', () => {
+  const font = Buffer.from('wOF2 font bytes')
+  const css = `.x{a:b}@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url(//cdn.example.com/icon.woff?t=1) format("woff")}.van-icon{c:d}`
+
+  it('points the font-face at the shipped file only, dropping the external fallback', () => {
+    const local = localFontFace(css, '../../.cache/vant-icon.woff2')!
+    expect(local.font.equals(font)).toBe(true)
+    expect(local.css).toBe('.x{a:b}@font-face{font-family:vant-icon;src:url("../../.cache/vant-icon.woff2") format("woff2")}.van-icon{c:d}')
+  })
+
+  it('answers null for a stylesheet without an inline font, so the build stops instead of shipping the fallback', () => {
+    expect(localFontFace('@font-face{src:url(//cdn.example.com/icon.woff) format("woff")}', 'x.woff2')).toBeNull()
+  })
+})
+
+describe('favicon', () => {
+  it('holds each PNG with its size and offset in the icon directory', () => {
+    const pngs = [
+      { size: 16, png: Buffer.from('sixteen') },
+      { size: 256, png: Buffer.from('big') },
+    ]
+    const ico = icoFile(pngs)
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 2])
+    const entry = (i: number) => ({ w: ico.readUInt8(6 + 16 * i), bpp: ico.readUInt16LE(12 + 16 * i), size: ico.readUInt32LE(14 + 16 * i), offset: ico.readUInt32LE(18 + 16 * i) })
+    expect([entry(0), entry(1)]).toEqual([
+      { w: 16, bpp: 32, size: 7, offset: 38 },
+      { w: 0, bpp: 32, size: 3, offset: 45 },
+    ])
+    expect(ico.subarray(38).toString()).toBe('sixteenbig')
   })
 })
