@@ -83,6 +83,7 @@ export function firstPaintGroup(root: string, entry: string, modules: readonly s
   let members: Set<string> | null = null
   const abs = (rel: string) => `${root.replace(/\/?$/, '/')}${rel}`
   return {
+    debugName: 'first-paint',
     name: (id: string, ctx: ModuleGraph) => {
       if (!members) {
         const initial = closure(ctx, [abs(entry)])
