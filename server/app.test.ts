@@ -74,11 +74,13 @@ describe('envelope answers', () => {
 describe('serving the built app', () => {
   const SCRIPT = 'console.log("tessavo");'.repeat(40)
   const PAGE = `<!doctype html><title>app</title>${'<p>tessavo</p>'.repeat(40)}`
+  const ICON = Buffer.alloc(300, 1)
   function builtApp() {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessavo-dist-'))
     fs.mkdirSync(path.join(dir, 'assets'))
     fs.writeFileSync(path.join(dir, 'index.html'), PAGE)
     fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), SCRIPT)
+    fs.writeFileSync(path.join(dir, 'favicon.ico'), ICON)
     precompressDir(dir)
     return dir
   }
@@ -96,6 +98,7 @@ describe('serving the built app', () => {
     ['/assets/index-abc123.js', 'gzip', 200, 'javascript', 'public, max-age=31536000, immutable', 'gzip'],
     ['/assets/index-abc123.js', 'br;q=0, gzip', 200, 'javascript', 'public, max-age=31536000, immutable', 'gzip'],
     ['/assets/index-abc123.js', '', 200, 'javascript', 'public, max-age=31536000, immutable', undefined],
+    ['/favicon.ico', 'gzip', 200, 'image/vnd.microsoft.icon', 'public, max-age=86400', 'gzip'],
     ['/assets/missing.js', 'br', 404, 'text/plain', undefined, undefined],
   ])('GET %s accepting "%s"', async (url, accept, status, type, cache, encoding) => {
     const t = await start({ staticDir })
@@ -108,8 +111,8 @@ describe('serving the built app', () => {
     expect(res.headers.vary).toContain('accept-encoding')
     const body = res.rawPayload
     const plain = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body
-    const file = url.startsWith('/assets/') ? SCRIPT : PAGE
-    expect(plain.toString()).toBe(file)
+    const file = Buffer.from(url.startsWith('/assets/') ? SCRIPT : url === '/favicon.ico' ? ICON : PAGE)
+    expect(plain.equals(file)).toBe(true)
     if (encoding) expect(body.length).toBeLessThan(file.length / 4)
   })
 

@@ -7,10 +7,14 @@ import type { FastifyInstance } from 'fastify'
 export const hasBuiltApp = (dir: string) => fs.existsSync(path.join(dir, 'index.html'))
 
 const HASHED = `${path.sep}assets${path.sep}`
+// Unversioned icons: the browser asks again after every address change of the page.
+// (setHeaders sees the compressed copy's name when one is sent.)
+const ICON = /[\\/](?:favicon\.ico|icon\.svg)(?:\.br|\.gz)?$/
 
 function cacheControl(file: string): string {
-  // Hashed bundle names never change content; everything else is revalidated.
-  return file.includes(HASHED) ? 'public, max-age=31536000, immutable' : 'no-cache'
+  // Hashed bundle names never change content; icons may be a day old; the rest is revalidated.
+  if (file.includes(HASHED)) return 'public, max-age=31536000, immutable'
+  return ICON.test(file) ? 'public, max-age=86400' : 'no-cache'
 }
 
 /**

@@ -1,5 +1,5 @@
 // One page load in Chromium under a phone's conditions: 390×844, 4× slower CPU,
-// 1.6 Mbps down / 750 kbps up, 150 ms round trip, empty cache.
+// 1.6 Mbps down / 750 kbps up, 150 ms round trip, a first visit (each load a new, empty context).
 import { chromium, type Browser } from '@playwright/test'
 import { findChromium } from '../../e2e/support/chromium'
 
@@ -30,7 +30,6 @@ export async function loadPage(browser: Browser, url: string, readyCheck: string
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Network.emulateNetworkConditions', NETWORK)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     let bytes = 0
