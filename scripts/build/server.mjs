@@ -32,7 +32,6 @@ const EXTERNAL = [
   'onnxruntime-node',
   '@tensorflow/*',
   '@vladmandic/*',
-  'pg-boss',
   'tsx',
   'tsx/*',
 ]
