@@ -1,9 +1,34 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import postcssRpx from './scripts/postcss-rpx.ts'
+import { appIcon } from './scripts/build/appIcon.ts'
+import { entryBudget } from './scripts/build/entryBudget.ts'
+import { firstPaint, firstPaintGroup } from './scripts/build/firstPaint.ts'
+import { iconFont } from './scripts/build/iconFont.ts'
+import { precompress } from './scripts/build/precompress.ts'
+
+// What the entry page needs on its first paint besides the entry: one chunk, preloaded by
+// index.html. The pull-refresh frame is not among them: the entry page has no refresh.
+const FIRST_PAINT = ['app/pages.ts', 'app/sharedViews.ts', 'platform/history.ts', 'pages/home/home.vue', 'platform/views/FeedbackHost.vue']
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    iconFont(fileURLToPath(new URL('./node_modules/.cache/tessavo', import.meta.url))),
+    appIcon('public/icon.svg'),
+    firstPaint(FIRST_PAINT),
+    // 1.3 × the gzip of an empty Vue + Pinia page (27 458 bytes; `npm run bench` measures it).
+    entryBudget({
+      maxGzipBytes: 35_700,
+      forbidden: [/^pages\//, /^components\//, /^common\//, /^store\//, /^api\//, /^app\/pages\.ts$/, /(?:^|\/)node_modules\/(?:vant|@vant)\//],
+    }),
+    precompress(),
+  ],
+  // Every view is written with setup(); dropping the options API shrinks the entry.
+  // Tests keep it: the component test kit mounts with options.
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [postcssRpx()] } },
   server: {
     host: true,
@@ -15,6 +40,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Every browser the app runs on preloads modules itself.
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [firstPaintGroup(ROOT, 'app/main.ts', FIRST_PAINT)] } } },
   },
   test: {
     environment: 'happy-dom',

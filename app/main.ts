@@ -1,13 +1,11 @@
 // Launch: lock portrait, read the status-bar height, create the store, open the entry page.
-import { createApp, defineAsyncComponent } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { settings } from './settings'
-import { ENTRY_PAGE } from './pages'
+import { APP_NAME, ENTRY_PAGE } from './pageDefaults'
 import { setStatusBarHeight } from './root'
-import { getSystemInfo } from '../platform/system'
+import { readStatusBarHeight } from '../platform/frame'
 import { reLaunch } from '../platform/navigation'
-import { installHistory } from '../platform/history'
 
 function lockPortrait() {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
@@ -15,21 +13,16 @@ function lockPortrait() {
   orientation?.lock?.('portrait-primary').catch(() => undefined)
 }
 
-function registerSharedViews(app: ReturnType<typeof createApp>) {
-  app.component('bottomButton', defineAsyncComponent(() => import('../common/components/bottomButton/bottomButton.vue')))
-  app.component('qel-progress', defineAsyncComponent(() => import('../common/components/qel-progress/qel-progress.vue')))
-  app.component('uploadPhoto', defineAsyncComponent(() => import('../components/uploadPhoto/uploadPhoto.vue')))
-  app.component('sin-signature', defineAsyncComponent(() => import('../components/sin-signature/sin-signature.vue')))
-}
-
 async function launch() {
   lockPortrait()
-  setStatusBarHeight(getSystemInfo().statusBarHeight)
+  setStatusBarHeight(readStatusBarHeight())
+  // In the first-paint chunk that index.html preloads, so waiting costs no round trip.
+  const [{ sharedViews }, { installHistory }] = await Promise.all([import('./sharedViews'), import('../platform/history')])
   const app = createApp(App)
   app.use(createPinia())
-  registerSharedViews(app)
+  app.use(sharedViews)
   app.mount('#app')
-  installHistory(settings.appName)
+  installHistory(APP_NAME)
   await reLaunch({ url: '/' + ENTRY_PAGE })
   document.getElementById('splash')?.remove()
 }

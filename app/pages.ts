@@ -1,6 +1,10 @@
 // The page registry, in registry order; the first entry is the entry page.
-// Each page's code is its own lazy chunk.
+// Each page's code is its own lazy chunk, and so is this table: the page stack loads it
+// on its first navigation (index.html preloads it with the entry page).
 import type { Component } from 'vue'
+import { ENTRY_PAGE } from './pageDefaults'
+
+export { ENTRY_PAGE, DEFAULT_BAR, PAGE_BACKGROUND } from './pageDefaults'
 
 export interface SubView {
   id: string
@@ -100,10 +104,7 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/domPage/dir', nativeView: true, subViewOf: 'pages/domPage/domPage', load: () => import('../pages/domPage/dir.vue') },
 ]
 
-export const ENTRY_PAGE = pages[0].path
-
-export const DEFAULT_BAR = { background: '#ffffff', titleColor: '#000000' }
-export const PAGE_BACKGROUND = '#ffffff'
+if (pages[0].path !== ENTRY_PAGE) throw new Error(`the first registry entry must be ${ENTRY_PAGE}`)
 
 const byPath = new Map(pages.map((p) => [p.path, p]))
 

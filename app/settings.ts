@@ -1,4 +1,6 @@
 // Build-time settings (Vite env), each with a working default for the reference server.
+import { APP_NAME } from './pageDefaults'
+
 const env = import.meta.env ?? ({} as ImportMetaEnv)
 
 function pick(value: string | undefined, fallback: string): string {
@@ -6,7 +8,7 @@ function pick(value: string | undefined, fallback: string): string {
 }
 
 export const settings = {
-  appName: 'Tessavo',
+  appName: APP_NAME,
   /** API base address, no trailing "/". */
   apiBase: pick(env.VITE_API_BASE, '/api').replace(/\/+$/, ''),
   /** OCR service the device services send photos to. */

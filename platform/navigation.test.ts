@@ -31,6 +31,7 @@ vi.mock('../app/pages', () => {
     entry('pages/code/code'),
     entry('pages/a/a'),
     entry('pages/b/b'),
+    entry('pages/r/r', { refresh: { style: 'circle', color: '#fe8137' } }),
   ]
   return {
     pages: list,
@@ -189,6 +190,18 @@ describe('pop-up layer and pull-down refresh', () => {
     stack.at(-1)!.subViews[0].visible.value = true
     await nextTick()
     expect((layer.element as HTMLElement).style.display).toBe('')
+  })
+
+  it('a page with pull-down refresh opens inside the refresh frame, mounted once', async () => {
+    await navigateTo({ url: '/pages/r/r' })
+    await nextTick()
+    const host = wrapper.find('[data-page="pages/r/r"]')
+    expect(host.find('.van-pull-refresh .p-r').exists()).toBe(true)
+    expect(log.filter((l) => l.startsWith('r:load'))).toHaveLength(1)
+    await host.find('.p-r').trigger('click')
+    expect(host.find('.p-r').text()).toBe('r:1')
+    // Pages without refresh never get the frame.
+    expect(wrapper.find('[data-page="pages/home/home"] .van-pull-refresh').exists()).toBe(false)
   })
 
   it('stopPullDownRefresh ends the refresh of the top page', async () => {

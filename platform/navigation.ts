@@ -1,7 +1,11 @@
 // The page stack: every opened page stays mounted (lower ones hidden) so their state,
 // timers and subscriptions live on. Each operation resolves once the navigation is done.
 import { getCurrentInstance, inject, markRaw, onUnmounted, nextTick, shallowReactive, type Component, type InjectionKey, ref, type Ref } from 'vue'
-import { findPage, type PageEntry } from '../app/pages'
+import type { PageEntry } from '../app/pages'
+import { loadRefreshFrame } from './views/refreshFrame'
+
+// The registry stays out of the entry chunk; index.html preloads it with the entry page.
+const registry = () => import('../app/pages')
 
 export type Query = Record<string, string>
 
@@ -94,9 +98,10 @@ function run(page: PageInstance, name: HookName, arg?: unknown): unknown[] {
 
 async function createPage(url: string): Promise<PageInstance> {
   const { path, query } = resolveUrl(url, top()?.path)
+  const { findPage } = await registry()
   const entry = findPage(path)
   if (!entry || entry.subViewOf) throw new Error(`页面不存在: ${path}`)
-  const mod = await entry.load()
+  const [mod] = await Promise.all([entry.load(), entry.refresh ? loadRefreshFrame() : null])
   const subViews = await Promise.all(
     (entry.subViews ?? []).map(async (sv) => {
       const sub = findPage(sv.path)

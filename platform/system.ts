@@ -1,4 +1,5 @@
 import { settings, OS_OVERRIDE_KEY } from '../app/settings'
+import { frameWidth, readStatusBarHeight } from './frame'
 
 export interface SystemInfo {
   osName: 'ios' | 'android' | string
@@ -26,23 +27,7 @@ export function osName(): string {
   return override || settings.osName || detectOs(globalThis.navigator?.userAgent ?? '')
 }
 
-/** The top safe-area inset stands in for the status bar; 0 on desktop browsers. */
-export function readStatusBarHeight(): number {
-  if (typeof document === 'undefined' || !document.body) return 0
-  const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden'
-  document.body.appendChild(probe)
-  const h = probe.getBoundingClientRect().height || 0
-  probe.remove()
-  return Math.round(h)
-}
-
-/** On a desktop the app is a centred phone-width column. */
-export const MAX_FRAME_WIDTH = 480
-
-export function frameWidth(): number {
-  return Math.min(globalThis.innerWidth || 375, MAX_FRAME_WIDTH)
-}
+export { readStatusBarHeight, frameWidth, MAX_FRAME_WIDTH } from './frame'
 
 let statusBar: number | null = null
 

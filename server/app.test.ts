@@ -3,8 +3,10 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import zlib from 'node:zlib'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { endpoints, type EndpointRow } from '../api/index'
+import { precompressDir } from '../scripts/build/precompress'
 import { buildApp } from './app'
 import { sql } from 'kysely'
 import { buildTestApp, type TestApp, testStorage } from './test/build'
@@ -49,7 +51,7 @@ describe('envelope answers', () => {
 
   it('never writes a token or a code to the log', async () => {
     const lines: string[] = []
-    const t = await start({ logger: { stream: { write: (l) => void lines.push(l) } } })
+    const t = await start({ logger: { stream: { write: (l) => void lines.push(l) } }, config: { logSample: 1 } })
     const { phone, token } = await t.signIn()
     await t.get('/staff/info', { token })
     await t.inject({ method: 'GET', url: `/api/staff/saveNewPhone?code=${await t.lastCode(phone)}&phone=${phone}` })
@@ -60,23 +62,12 @@ describe('envelope answers', () => {
     expect(log).not.toContain(await t.lastCode(phone))
   })
 
-  it('sends security headers and keeps API answers out of caches', async () => {
+  it('sends JSON answers their own fixed security headers and keeps them out of caches', async () => {
     const t = await start()
     const res = await t.inject({ method: 'GET', url: '/api/staff/info' })
-    const csp = String(res.headers['content-security-policy'])
-    for (const directive of [
-      "default-src 'self'",
-      "script-src 'self'",
-      "style-src 'self' 'unsafe-inline'",
-      "img-src 'self' data: blob:",
-      "media-src 'self' blob:",
-      "frame-src 'self' http: https:",
-      "object-src 'none'",
-    ]) {
-      expect(csp).toContain(directive)
-    }
-    expect(csp).not.toContain('upgrade-insecure-requests')
+    expect(res.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'")
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(res.headers['cache-control']).toBe('no-store')
   })
 })
@@ -122,41 +113,75 @@ describe('requests the framework refuses before any route', () => {
 })
 
 describe('serving the built app', () => {
+  const SCRIPT = 'console.log("tessavo");'.repeat(40)
+  const PAGE = `<!doctype html><title>app</title>${'<p>tessavo</p>'.repeat(40)}`
+  const ICON = Buffer.alloc(300, 1)
   function builtApp() {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessavo-dist-'))
     fs.mkdirSync(path.join(dir, 'assets'))
-    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>')
-    fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(dir, 'index.html'), PAGE)
+    fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), SCRIPT)
+    fs.writeFileSync(path.join(dir, 'favicon.ico'), ICON)
+    precompressDir(dir)
     return dir
   }
+  let staticDir = ''
+  beforeEach(() => {
+    staticDir = builtApp()
+  })
+  afterEach(() => fs.rmSync(staticDir, { recursive: true, force: true }))
 
   it.each([
-    ['/', 200, 'text/html', 'no-cache'],
-    ['/pages/login/login', 200, 'text/html', 'no-cache'],
-    ['/assets/index-abc123.js', 200, 'javascript', 'immutable'],
-    ['/assets/missing.js', 404, 'text/plain', undefined],
-  ])('GET %s', async (url, status, type, cache) => {
-    const staticDir = builtApp()
-    try {
-      const t = await start({ staticDir })
-      const res = await t.inject({ method: 'GET', url })
-      expect(res.statusCode).toBe(status)
-      expect(res.headers['content-type']).toContain(type)
-      if (cache) expect(res.headers['cache-control']).toContain(cache)
-    } finally {
-      fs.rmSync(staticDir, { recursive: true, force: true })
+    ['/', 'gzip, deflate, br', 200, 'text/html', 'no-cache', 'br'],
+    ['/pages/login/login', 'gzip', 200, 'text/html', 'no-cache', 'gzip'],
+    ['/index.html', '', 200, 'text/html', 'no-cache', undefined],
+    ['/assets/index-abc123.js', 'gzip, deflate, br', 200, 'javascript', 'public, max-age=31536000, immutable', 'br'],
+    ['/assets/index-abc123.js', 'gzip', 200, 'javascript', 'public, max-age=31536000, immutable', 'gzip'],
+    ['/assets/index-abc123.js', 'br;q=0, gzip', 200, 'javascript', 'public, max-age=31536000, immutable', 'gzip'],
+    ['/assets/index-abc123.js', '', 200, 'javascript', 'public, max-age=31536000, immutable', undefined],
+    ['/favicon.ico', 'gzip', 200, 'image/vnd.microsoft.icon', 'public, max-age=86400', 'gzip'],
+    ['/assets/missing.js', 'br', 404, 'text/plain', undefined, undefined],
+  ])('GET %s accepting "%s"', async (url, accept, status, type, cache, encoding) => {
+    const t = await start({ staticDir })
+    const res = await t.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toContain(type)
+    expect(res.headers['cache-control']).toBe(cache)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    if (status !== 200) return
+    expect(res.headers.vary).toContain('accept-encoding')
+    const body = res.rawPayload
+    const plain = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body
+    const file = Buffer.from(url.startsWith('/assets/') ? SCRIPT : url === '/favicon.ico' ? ICON : PAGE)
+    expect(plain.equals(file)).toBe(true)
+    if (encoding) expect(body.length).toBeLessThan(file.length / 4)
+  })
+
+  it('sends documents the app\'s policy', async () => {
+    const t = await start({ staticDir })
+    const res = await t.inject({ method: 'GET', url: '/' })
+    const csp = String(res.headers['content-security-policy'])
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "media-src 'self' blob:",
+      "font-src 'self' data:",
+      "frame-src 'self' http: https:",
+      "object-src 'none'",
+    ]) {
+      expect(csp).toContain(directive)
     }
+    expect(csp).not.toContain('upgrade-insecure-requests')
+    expect(res.headers['strict-transport-security']).toBeUndefined()
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it('keeps unknown API routes as envelopes', async () => {
-    const staticDir = builtApp()
-    try {
-      const t = await start({ staticDir })
-      const res = await t.inject({ method: 'GET', url: '/api/unknown' })
-      expect(res.json()).toMatchObject({ code: 404 })
-    } finally {
-      fs.rmSync(staticDir, { recursive: true, force: true })
-    }
+    const t = await start({ staticDir })
+    const res = await t.inject({ method: 'GET', url: '/api/unknown' })
+    expect(res.json()).toMatchObject({ code: 404 })
   })
 })
 

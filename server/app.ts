@@ -1,5 +1,5 @@
 import { registerBodyParsers } from './bodyParsers'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import './context'
 import { type Config, defaultConfig, filesDirOf, queueSettingsOf, storageOf } from './config'
 import { openDatabase } from './db/index'
@@ -7,8 +7,9 @@ import { filesRepo } from './db/files'
 import { createRepos } from './db/repos'
 import { ApiFailure, CODE, fail, MSG } from './envelope'
 import { errorHandler } from './errors'
+import { registerCompression } from './compression'
 import { clientErrorHandler, frameworkErrors } from './frameworkErrors'
-import { loggerOptions } from './logging'
+import { loggerOptions, registerRequestLog } from './logging'
 import { authRoutes } from './routes/auth'
 import { commonRoutes } from './routes/common'
 import { dictRoutes } from './routes/dict'
@@ -82,8 +83,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     clientErrorHandler,
     trustProxy: config.trustProxy as FastifyServerOptions['trustProxy'],
     logger: log ? { ...loggerOptions(config.logLevel), ...(typeof log === 'object' ? { stream: log.stream } : {}) } : false,
+    // Two lines per request is too much under load: registerRequestLog samples them.
+    logController: new LogController({ disableRequestLogging: true }),
   })
   if (swept.published + swept.dropped > 0) app.log.info(swept, 'settled uploads a crash left pending')
+  if (log) registerRequestLog(app, { sample: config.logSample, slowMs: config.logSlowMs })
   app.addHook('onClose', async () => db.destroy())
   // Recognition workers start on first use and hold their models until the server closes;
   // with the queue they are other processes, and fake recognisers stay in-process either way.
@@ -131,6 +135,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setErrorHandler(errorHandler)
   registerBodyParsers(app)
   await registerSecurity(app)
+  registerCompression(app)
 
   await app.register(apiRoutes, { prefix: config.apiBase })
 
@@ -151,8 +156,9 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
     request.staffId = session.user_id
     request.sessionId = session.id
   })
-  api.addHook('onSend', async (_request, reply) => {
+  api.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('cache-control', 'no-store')
+    done(null, payload)
   })
   api.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(MSG.notFound, CODE.NOT_FOUND)))
 

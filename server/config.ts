@@ -37,6 +37,10 @@ const envSchema = z.object({
   UPLOAD_RATE_LIMIT: z.coerce.number().int().min(1).default(20),
   UPLOAD_DAILY_MB: z.coerce.number().positive().default(200),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  // Share of ordinary answers written to the log; failures and slow answers always are.
+  LOG_SAMPLE: z.coerce.number().min(0).max(1).default(0.01),
+  // An answer slower than this (ms) is logged as slow.
+  LOG_SLOW_MS: z.coerce.number().positive().default(500),
   // "fake" answers canned recognitions without loading models (browser tests on a fake camera).
   OCR_ENGINE: z.enum(['real', 'fake']).default('real'),
   FACE_MATCHER: z.enum(['real', 'fake']).default('real'),
@@ -82,6 +86,8 @@ export interface Config {
   uploadRateLimit: number
   uploadDailyBytes: number
   logLevel: z.infer<typeof envSchema>['LOG_LEVEL']
+  logSample: number
+  logSlowMs: number
   ocrEngine: 'real' | 'fake'
   faceMatcher: 'real' | 'fake'
   databaseUrl?: string
@@ -123,6 +129,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     uploadRateLimit: e.UPLOAD_RATE_LIMIT,
     uploadDailyBytes: Math.round(e.UPLOAD_DAILY_MB * 1024 * 1024),
     logLevel: e.LOG_LEVEL,
+    logSample: e.LOG_SAMPLE,
+    logSlowMs: e.LOG_SLOW_MS,
     ocrEngine: e.OCR_ENGINE,
     faceMatcher: e.FACE_MATCHER,
     databaseUrl: e.DATABASE_URL,

@@ -1,16 +1,25 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
 
 type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>
 
-// Query keys whose values never reach the log (sign-in codes travel in some queries).
-const SECRET_QUERY_KEY = /code|token|secret|key|password|sign/i
+// Query keys whose values never reach the log (sign-in codes and signed addresses travel in queries).
+const SECRET_QUERY_KEY = /code|token|secret|key|password|sig/i
+// Phone numbers (11 digits, maybe behind +86), identity-card numbers (15 or 18, maybe ending
+// in X) and bank-card numbers (12–19): any run of 11 digits or more.
+const LONG_NUMBER = /\+?\d{11,}[Xx]?/g
+// Private file names: /files/<kind>/<name…>.
+const FILE_NAME = /(\/files\/[^/?#]+\/)[^?#]+/
 
+const maskNumbers = (text: string) => text.replace(LONG_NUMBER, '***')
+
+/** The URL as it may be logged: no secrets, no personal numbers, no private file names. */
 export function maskUrl(url: string): string {
   const q = url.indexOf('?')
-  if (q < 0) return url
-  const params = new URLSearchParams(url.slice(q + 1))
-  for (const key of new Set(params.keys())) if (SECRET_QUERY_KEY.test(key)) params.set(key, '***')
-  return `${url.slice(0, q)}?${params.toString()}`
+  const path = maskNumbers((q < 0 ? url : url.slice(0, q)).replace(FILE_NAME, '$1***'))
+  if (q < 0) return path
+  const masked = new URLSearchParams()
+  for (const [key, value] of new URLSearchParams(url.slice(q + 1))) masked.append(key, SECRET_QUERY_KEY.test(key) ? '***' : maskNumbers(value))
+  return `${path}?${masked.toString()}`
 }
 
 export function loggerOptions(level: string): LoggerOptions {
@@ -21,4 +30,27 @@ export function loggerOptions(level: string): LoggerOptions {
       req: (req: FastifyRequest) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
     },
   }
+}
+
+export interface RequestLogRules {
+  /** Share of ordinary answers logged, 0…1. */
+  sample: number
+  /** Answers slower than this are always logged. */
+  slowMs: number
+  random?: () => number
+}
+
+/**
+ * One line per answer that matters: failures and slow answers always, a sample of the
+ * rest. The framework's own two lines per request are off (see buildApp).
+ */
+export function registerRequestLog(app: FastifyInstance, rules: RequestLogRules): void {
+  const random = rules.random ?? Math.random
+  app.addHook('onResponse', (request, reply, done) => {
+    const status = reply.statusCode
+    const ms = reply.elapsedTime
+    const level = status >= 500 ? 'error' : ms >= rules.slowMs ? 'warn' : random() < rules.sample ? 'info' : null
+    if (level) request.log[level]({ method: request.method, url: maskUrl(request.url), status, ms: Math.round(ms) }, level === 'warn' ? 'slow answer' : 'answered')
+    done()
+  })
 }

@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from './config'
@@ -7,30 +6,61 @@ import { ApiFailure, CODE, MSG } from './envelope'
 // What the built app needs: its own scripts, inline style attributes (Vue bindings,
 // the UI kit), photos as data:/blob: URLs, camera and video streams as blob:,
 // PDF and video workers from blob:, and external pages framed in the web view.
-export const CSP_DIRECTIVES = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:'],
-  mediaSrc: ["'self'", 'blob:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'data:', 'blob:'],
-  workerSrc: ["'self'", 'blob:'],
+// Plain-http local installs must not be pinned to https: no upgrade-insecure-requests, no HSTS.
+export const CSP_DIRECTIVES: Record<string, readonly string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'media-src': ["'self'", 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'", 'data:', 'blob:'],
+  'worker-src': ["'self'", 'blob:'],
   // The web page viewer opens any http(s) address it is given.
-  frameSrc: ["'self'", 'http:', 'https:'],
-  objectSrc: ["'none'"],
-  baseUri: ["'self'"],
-  formAction: ["'self'"],
-  frameAncestors: ["'self'"],
-  // Off: phones on the local network reach the server over plain http.
-  upgradeInsecureRequests: null,
+  'frame-src': ["'self'", 'http:', 'https:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'self'"],
 }
 
+const cspText = (directives: Record<string, readonly string[]>) =>
+  Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join(';')
+
+const COMMON_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+}
+
+/** Pages, scripts, pictures and documents: the policy the app runs under. */
+export const DOCUMENT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': cspText(CSP_DIRECTIVES),
+  ...COMMON_HEADERS,
+})
+
+/** JSON answers are data, never a document: nothing may run or load under them. */
+export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+  ...COMMON_HEADERS,
+})
+
+const isJson = (type: unknown) => typeof type === 'string' && type.startsWith('application/json')
+
+/** Security headers, built once: each answer gets the fixed set of its kind. */
 export async function registerSecurity(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
-    // Plain-http local installs must not be pinned to https.
-    strictTransportSecurity: false,
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(isJson(reply.getHeader('content-type')) ? JSON_HEADERS : DOCUMENT_HEADERS)
+    done(null, payload)
   })
   await app.register(rateLimit, {
     global: false,

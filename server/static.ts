@@ -6,10 +6,15 @@ import type { FastifyInstance } from 'fastify'
 /** True when dir holds a built app. */
 export const hasBuiltApp = (dir: string) => fs.existsSync(path.join(dir, 'index.html'))
 
+const HASHED = `${path.sep}assets${path.sep}`
+// Unversioned icons: the browser asks again after every address change of the page.
+// (setHeaders sees the compressed copy's name when one is sent.)
+const ICON = /[\\/](?:favicon\.ico|icon\.svg)(?:\.br|\.gz)?$/
+
 function cacheControl(file: string): string {
-  // Hashed bundle names never change content; everything else is revalidated.
-  if (file.split(path.sep).includes('assets')) return 'public, max-age=31536000, immutable'
-  return 'no-cache'
+  // Hashed bundle names never change content; icons may be a day old; the rest is revalidated.
+  if (file.includes(HASHED)) return 'public, max-age=31536000, immutable'
+  return ICON.test(file) ? 'public, max-age=86400' : 'no-cache'
 }
 
 /**
@@ -23,6 +28,10 @@ export async function registerStatic(app: FastifyInstance, dir: string, apiBase:
     prefix: '/',
     // One route per built file, so no catch-all route shadows unknown API paths.
     wildcard: false,
+    // The build writes .br and .gz beside every text file (scripts/build/precompress.ts);
+    // they are sent in place of their original, never as routes of their own.
+    preCompressed: true,
+    globIgnore: ['**/*.br', '**/*.gz'],
     cacheControl: false,
     setHeaders: (reply, file) => {
       reply.header('cache-control', cacheControl(file))

@@ -1,3 +1,4 @@
+import { compiledOnce } from './compiled'
 import type { Db } from './index'
 
 export interface SessionRow {
@@ -14,13 +15,10 @@ export function sessionsRepo(db: Db) {
         .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt })
         .execute()
     },
-    findLive: (tokenHash: string, now: number): Promise<SessionRow | undefined> =>
-      db
-        .selectFrom('sessions')
-        .select(['id', 'user_id', 'expires_at'])
-        .where('token_hash', '=', tokenHash)
-        .where('expires_at', '>', now)
-        .executeTakeFirst(),
+    // Every signed-in request asks this.
+    findLive: compiledOnce(db, ['\u0000token', -1] as [string, number], (tokenHash, now) =>
+      db.selectFrom('sessions').select(['id', 'user_id', 'expires_at']).where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+    ),
     /** True while the session is open and belongs to the user. */
     async isLive(id: number, userId: number, now: number): Promise<boolean> {
       const row = await db

@@ -1,4 +1,5 @@
 import type { UserRecord } from '../../api/types'
+import { compiledOnce } from './compiled'
 import type { Db } from './index'
 import { greatest } from './sql'
 
@@ -29,7 +30,8 @@ export function usersRepo(db: Db) {
     db.selectFrom('users as u').leftJoin('tenants as t', 't.id', 'u.tenant_id').selectAll('u').select('t.name as tenant_name')
 
   return {
-    findById: (id: number): Promise<UserRow | undefined> => select().where('u.id', '=', id).executeTakeFirst(),
+    // Asked by most signed-in requests (the user's own record).
+    findById: compiledOnce(db, [-1] as [number], (id) => select().where('u.id', '=', id)),
     // Progress only moves forward, except that choosing a category starts the wizard over.
     async chooseCategory(id: number, staffType: number, now: number): Promise<void> {
       await db.updateTable('users').set({ add_step: 1, add_staff_type: staffType, updated_at: now }).where('id', '=', id).execute()

@@ -1,0 +1,96 @@
+// index.html starts every chunk the entry page needs at once, instead of after the entry
+// has run: the page registry, the entry page and their imports, with their styles.
+import type { Plugin } from 'vite'
+
+interface ChunkLike {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  moduleIds: string[]
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+type Bundle = Record<string, ChunkLike | { type: 'asset'; fileName: string }>
+
+/** Files (JS, CSS) of the chunks holding a module whose id ends with one of `modules`, with their static imports; the entry excluded. */
+export function firstPaintFiles(bundle: Bundle, modules: readonly string[]): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk')
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const visit = (chunk: ChunkLike | undefined) => {
+    if (!chunk || js.has(chunk.fileName)) return
+    js.add(chunk.fileName)
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+    for (const file of chunk.imports) visit(bundle[file] as ChunkLike | undefined)
+  }
+  for (const id of modules) {
+    const chunk = chunks.find((c) => c.moduleIds.some((m) => m.replace(/\\/g, '/').endsWith(id)))
+    if (!chunk) throw new Error(`first paint: no chunk for ${id}`)
+    visit(chunk)
+  }
+  const entries = chunks.filter((c) => c.isEntry)
+  for (const entry of entries) {
+    js.delete(entry.fileName)
+    for (const file of entry.viteMetadata?.importedCss ?? []) css.delete(file)
+  }
+  return { js: [...js], css: [...css] }
+}
+
+export function firstPaint(modules: readonly string[]): Plugin {
+  let base = '/'
+  return {
+    name: 'tessavo-first-paint',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const { js, css } = firstPaintFiles(ctx.bundle as unknown as Bundle, modules)
+        return [
+          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...js.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+/** Ids statically reachable from the module ids ending with `roots`. */
+function closure(graph: ModuleGraph, start: readonly string[]): Set<string> {
+  const seen = new Set<string>()
+  const todo = [...start]
+  while (todo.length) {
+    const id = todo.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return seen
+}
+
+/**
+ * A chunk group holding every module the entry page needs beyond the entry itself, so
+ * its first paint waits for two scripts fetched side by side rather than a dozen small ones.
+ */
+export function firstPaintGroup(root: string, entry: string, modules: readonly string[]) {
+  let members: Set<string> | null = null
+  const abs = (rel: string) => `${root.replace(/\/?$/, '/')}${rel}`
+  return {
+    debugName: 'first-paint',
+    name: (id: string, ctx: ModuleGraph) => {
+      if (!members) {
+        const initial = closure(ctx, [abs(entry)])
+        members = new Set([...closure(ctx, modules.map(abs))].filter((m) => !initial.has(m)))
+      }
+      return members.has(id) ? 'first-paint' : null
+    },
+    includeDependenciesRecursively: false,
+  }
+}

@@ -1,0 +1,26 @@
+import type { CompiledQuery, Kysely } from 'kysely'
+
+/**
+ * A query built and compiled once, run again with new values: the lookups every signed-in
+ * request makes skip the query builder. `build` receives one marker per parameter and
+ * must use each exactly once; the markers are replaced by position at each run.
+ */
+export function compiledOnce<DB, Row, Args extends unknown[]>(
+  db: Kysely<DB>,
+  markers: { [K in keyof Args]: Args[K] },
+  build: (...markers: Args) => { compile(): CompiledQuery<Row> },
+): (...args: Args) => Promise<Row | undefined> {
+  let compiled: CompiledQuery<Row> | null = null
+  let slots: number[] = []
+  return async (...args) => {
+    if (!compiled) {
+      compiled = build(...(markers as Args)).compile()
+      slots = markers.map((m) => compiled!.parameters.indexOf(m))
+      if (slots.some((s) => s < 0)) throw new Error(`compiledOnce: a marker is missing from ${compiled.sql}`)
+    }
+    const parameters = [...compiled.parameters]
+    slots.forEach((slot, i) => (parameters[slot] = args[i]))
+    const result = await db.executeQuery<Row>({ ...compiled, parameters })
+    return result.rows[0]
+  }
+}
