@@ -75,6 +75,12 @@ describe('parseDocument', () => {
     ['identity front turned 9°: values stay with their labels', 'IDCardOCR_FRONT', turned(9, ID_FRONT), ID_FRONT_FIELDS],
     ['identity front turned -10°', 'IDCardOCR_FRONT', turned(-10, ID_FRONT), ID_FRONT_FIELDS],
     [
+      'identity front: a word on the table beside the address is not part of it',
+      'IDCardOCR_FRONT',
+      turned(5, [...ID_FRONT, [480, 326, 'OK']]),
+      ID_FRONT_FIELDS,
+    ],
+    [
       'identity front: spaced labels, full-width colon and the value beside its label in one box',
       'IDCardOCR_FRONT',
       lines('姓 名：王芳', '性别 女 民族 汉', '出生 1992 年 11 月 3 日', '住址', '北京市海淀区中关村南', '大街5号院2号楼', '公民身份号码 11O1O8199211030027'),

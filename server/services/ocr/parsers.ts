@@ -63,6 +63,9 @@ const rightOf = (row: Row, column: number) => row.tokens.filter((t: Token) => t.
 
 const rowText = (tokens: Token[]) => tokens.map((t) => normalise(t.text)).join(' ')
 
+// Words in Latin letters alone are print around the card (a note, a brand), not an address.
+const addressText = (tokens: Token[]) => rowText(tokens.filter((t) => !/^[A-Za-z\s]+$/.test(normalise(t.text))))
+
 function idCardFront({ rows }: Frame): OcrResults['IDCardOCR_FRONT'] {
   const IdNum = idFromRows(rows, '公民身份号码')
   const numberRow = rows.findIndex((r) => (IdNum && idNumbersIn(r.text).includes(IdNum)) || /公民身份号码/.test(compact(r.text)))
@@ -87,8 +90,8 @@ function idCardFront({ rows }: Frame): OcrResults['IDCardOCR_FRONT'] {
   if (firstAddressRow >= 0 && firstAddressRow < rows.length && (addressAt || firstAddressRow < numberRow)) {
     const column = addressAt ? addressAt.right : (rows[firstAddressRow]?.tokens[0]?.right ?? 0)
     const end = numberRow > firstAddressRow ? numberRow : rows.length
-    const parts = [addressAt ? addressAt.rest : rowText(rows[firstAddressRow]!.tokens.slice(1))]
-    for (let r = firstAddressRow + 1; r < end; r++) parts.push(rowText(rightOf(rows[r]!, column)))
+    const parts = [addressAt ? addressAt.inBox + addressText(addressAt.after) : addressText(rows[firstAddressRow]!.tokens.slice(1))]
+    for (let r = firstAddressRow + 1; r < end; r++) parts.push(addressText(rightOf(rows[r]!, column)))
     Address = compact(parts.join(''))
   }
   return { Name, Sex, Birth, Address, IdNum }

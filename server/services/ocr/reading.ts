@@ -25,6 +25,8 @@ export interface Found {
   row: number
   /** The row's text after the label. */
   rest: string
+  /** The part of that in the label's own box. */
+  inBox: string
   /** The tokens after the one holding the label. */
   after: Token[]
   /** Where the label begins and ends along the row. */
@@ -44,10 +46,11 @@ export function findLabel(rows: readonly Row[], label: string): Found | undefine
         if (!m) continue
         const after = row.tokens.slice(t + 1)
         const end = m.index + m[0].length
-        const rest = [text.slice(end), ...after.map((a) => normalise(a.text))].join(' ').trim()
+        const inBox = text.slice(end).trim()
+        const rest = [inBox, ...after.map((a) => normalise(a.text))].join(' ').trim()
         // A value in the label's own box: the label column ends part way along it.
         const right = token.left + ((token.right - token.left) * end) / Math.max(1, text.length)
-        return { row: r, rest, after, left: token.left, right }
+        return { row: r, rest, inBox, after, left: token.left, right }
       }
     }
   }
