@@ -76,6 +76,9 @@ interface Field {
   y0: number
 }
 
+/** An angle difference brought into (-π, π]. */
+export const wrap = (a: number) => Math.atan2(Math.sin(a), Math.cos(a))
+
 function directionField(boxes: Geometry[]): Field {
   const long = boxes.filter((b) => b.length > 2.5 * b.height)
   const used = long.length >= 1 ? long : boxes
@@ -83,8 +86,14 @@ function directionField(boxes: Geometry[]): Field {
   const total = weights.reduce((a, b) => a + b, 0) || 1
   const x0 = used.reduce((s, b, i) => s + b.cx * weights[i]!, 0) / total
   const y0 = used.reduce((s, b, i) => s + b.cy * weights[i]!, 0) / total
+  // Angles relative to the mean direction, so text running at about ±180° does not split.
+  const ref = Math.atan2(
+    used.reduce((s, b, i) => s + Math.sin(b.angle) * weights[i]!, 0),
+    used.reduce((s, b, i) => s + Math.cos(b.angle) * weights[i]!, 0),
+  )
+  const rel = (b: Geometry) => wrap(b.angle - ref)
   // Weighted median angle: robust against the odd box read at a stray angle.
-  const byAngle = used.map((b, i) => ({ a: b.angle, w: weights[i]! })).sort((p, q) => p.a - q.a)
+  const byAngle = used.map((b, i) => ({ a: rel(b), w: weights[i]! })).sort((p, q) => p.a - q.a)
   let acc = 0
   let median = 0
   for (const p of byAngle) {
@@ -93,7 +102,7 @@ function directionField(boxes: Geometry[]): Field {
     if (acc >= total / 2) break
   }
   // A slope in x and y from the boxes near the median (least squares, weighted).
-  const near = used.map((b, i) => ({ b, w: weights[i]! })).filter(({ b }) => Math.abs(b.angle - median) < 0.15)
+  const near = used.map((b, i) => ({ b, w: weights[i]! })).filter(({ b }) => Math.abs(rel(b) - median) < 0.15)
   let gx = 0
   let gy = 0
   if (near.length >= 4) {
@@ -105,7 +114,7 @@ function directionField(boxes: Geometry[]): Field {
     for (const { b, w } of near) {
       const x = b.cx - x0
       const y = b.cy - y0
-      const a = b.angle - median
+      const a = rel(b) - median
       sxx += w * x * x
       sxy += w * x * y
       syy += w * y * y
@@ -122,7 +131,19 @@ function directionField(boxes: Geometry[]): Field {
     gx = Math.max(-limit, Math.min(limit, gx))
     gy = Math.max(-limit, Math.min(limit, gy))
   }
-  return { at: (x, y) => median + gx * (x - x0) + gy * (y - y0), x0, y0 }
+  return { at: (x, y) => ref + median + gx * (x - x0) + gy * (y - y0), x0, y0 }
+}
+
+/** Whether most of the text runs up or down the picture: a card photographed sideways. */
+export function sideways(boxes: Corners[]): boolean {
+  let upright = 0
+  let all = 0
+  for (const g of boxes.map(geometryOf)) {
+    if (g.length < 2 * g.height) continue
+    all += g.length
+    if (Math.abs(Math.cos(g.angle)) < Math.SQRT1_2) upright += g.length
+  }
+  return all > 0 && upright > all / 2
 }
 
 /** Boxes of the document: the largest group of neighbouring boxes running the common direction. */
@@ -131,7 +152,7 @@ export function documentBoxes<B extends Corners>(boxes: B[]): B[] {
   const geo = boxes.map(geometryOf)
   const field = directionField(geo)
   const aligned = geo.map((g) => {
-    const d = Math.abs(g.angle - field.at(g.cx, g.cy))
+    const d = Math.abs(wrap(g.angle - field.at(g.cx, g.cy)))
     return g.length < 2 * g.height || d < 0.26
   })
   const parent = geo.map((_, i) => i)

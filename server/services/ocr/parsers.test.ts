@@ -23,6 +23,10 @@ function turned(degrees: number, placed: [number, number, string][]): OcrLine[] 
   return boxes.map((b, i) => ({ b, k: (i * 7919) % boxes.length })).sort((p, q) => p.k - q.k).map(({ b }) => b)
 }
 
+/** The same boxes with every character sure, save those of `text`. */
+const doubtful = (input: OcrLine[], text: string, scores: number[]): OcrLine[] =>
+  input.map((l) => ({ ...l, scores: l.text === text ? scores : [...l.text].map(() => 0.97) }))
+
 const ID_FRONT: [number, number, string][] = [
   [56, 80, '姓名'],
   [150, 80, '王芳'],
@@ -74,6 +78,12 @@ describe('parseDocument', () => {
   it.each<[string, OcrDocumentType, OcrLine[], Record<string, string>]>([
     ['identity front turned 9°: values stay with their labels', 'IDCardOCR_FRONT', turned(9, ID_FRONT), ID_FRONT_FIELDS],
     ['identity front turned -10°', 'IDCardOCR_FRONT', turned(-10, ID_FRONT), ID_FRONT_FIELDS],
+    [
+      'identity front: a name with a character read in doubt is left empty, the rest stands',
+      'IDCardOCR_FRONT',
+      doubtful(turned(4, ID_FRONT), '王芳', [0.96, 0.31]),
+      { ...ID_FRONT_FIELDS, Name: '' },
+    ],
     [
       'identity front: a word on the table beside the address is not part of it',
       'IDCardOCR_FRONT',

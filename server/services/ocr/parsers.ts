@@ -12,6 +12,7 @@ import {
   LONG_TERM,
   mendDigits,
   normalise,
+  sure,
   yearsBetween,
 } from './reading'
 
@@ -73,8 +74,13 @@ function idCardFront({ rows }: Frame): OcrResults['IDCardOCR_FRONT'] {
   const sexAt = findLabel(rows, '性别') ?? findLabel(rows, '民族')
   const nameAt = findLabel(rows, '姓名')
   let Name = nameAt ? cjkOnly(before(nameAt.rest, ['性别', '民族'])) : ''
+  let nameTokens = nameAt?.valueTokens ?? []
   // The name's row is the one above the sex row when its label is unreadable.
-  if (!nameAt && sexAt && sexAt.row > 0) Name = cjkOnly(rowText(rightOf(rows[sexAt.row - 1]!, sexAt.right)))
+  if (!nameAt && sexAt && sexAt.row > 0) {
+    nameTokens = rightOf(rows[sexAt.row - 1]!, sexAt.right)
+    Name = cjkOnly(rowText(nameTokens))
+  }
+  if (!sure(nameTokens)) Name = ''
 
   // The number holds the birth date and, in its 17th digit, the sex; the check character vouches for both.
   const printedSex = sexAt ? (before(sexAt.rest, ['民族']).match(/[男女]/)?.[0] ?? '') : ''
@@ -90,9 +96,10 @@ function idCardFront({ rows }: Frame): OcrResults['IDCardOCR_FRONT'] {
   if (firstAddressRow >= 0 && firstAddressRow < rows.length && (addressAt || firstAddressRow < numberRow)) {
     const column = addressAt ? addressAt.right : (rows[firstAddressRow]?.tokens[0]?.right ?? 0)
     const end = numberRow > firstAddressRow ? numberRow : rows.length
-    const parts = [addressAt ? addressAt.inBox + addressText(addressAt.after) : addressText(rows[firstAddressRow]!.tokens.slice(1))]
-    for (let r = firstAddressRow + 1; r < end; r++) parts.push(addressText(rightOf(rows[r]!, column)))
-    Address = compact(parts.join(''))
+    const lines = [addressAt ? addressAt.valueTokens : rows[firstAddressRow]!.tokens.slice(1)]
+    for (let r = firstAddressRow + 1; r < end; r++) lines.push(rightOf(rows[r]!, column))
+    const parts = lines.map((tokens, i) => (i === 0 && addressAt ? addressAt.inBox + addressText(addressAt.after) : addressText(tokens)))
+    Address = sure(lines.flat()) ? compact(parts.join('')) : ''
   }
   return { Name, Sex, Birth, Address, IdNum }
 }
@@ -110,12 +117,13 @@ function idCardBack({ rows }: Frame): OcrResults['IDCardOCR_BACK'] {
 
   const authorityAt = findLabel(rows, '签发机关')
   let Authority = authorityAt ? cjkOnly(before(authorityAt.rest, ['有效期限'])) : ''
+  let authorityTokens = authorityAt?.valueTokens ?? []
   // Unreadable label: the authority is the row above the validity, in the value column.
   if (!authorityAt && rangeRow > 0) {
-    const column = validAt ? validAt.right : 0
-    Authority = cjkOnly(rowText(rightOf(rows[rangeRow - 1]!, column)))
+    authorityTokens = rightOf(rows[rangeRow - 1]!, validAt ? validAt.right : 0)
+    Authority = cjkOnly(rowText(authorityTokens))
   }
-  if (!/(局|所|处)$/.test(Authority)) Authority = ''
+  if (!/(局|所|处)$/.test(Authority) || !sure(authorityTokens)) Authority = ''
   return { Authority, ValidDate }
 }
 
@@ -160,7 +168,7 @@ function licenceFront({ rows }: Frame): OcrResults['DriverLicenseOCR_FRONT'] {
   const seal = rows.find((r) => /公安|交通警察|交警|车辆管理/.test(compact(r.text)) && !/证号|住址|姓名|驾驶证/.test(compact(r.text)))
   return {
     CardCode,
-    IssuingAuthority: seal ? cjkOnly(seal.text.replace(/^.*?发证机关\s*:?/, '')) : '',
+    IssuingAuthority: seal && sure(seal.tokens) ? cjkOnly(seal.text.replace(/^.*?发证机关\s*:?/, '')) : '',
     DateOfFirstIssue,
     StartDate: trusted ? range.start : '',
     EndDate: trusted ? range.end : '',

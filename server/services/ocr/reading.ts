@@ -9,6 +9,12 @@ export const normalise = (text: string) => text.normalize('NFKC').replace(/\s+/g
 export const compact = (text: string) => text.replace(/\s+/g, '')
 export const cjkOnly = (text: string) => text.replace(/[^\u3400-\u9fff·]/g, '')
 
+// A character read with less confidence than this is as likely another one.
+const LEAST_CHAR = 0.4
+
+/** Whether every character of these tokens was read with some confidence (recorded lines carry none). */
+export const sure = (tokens: readonly Token[]) => tokens.every((t) => !t.scores || t.scores.every((s) => s >= LEAST_CHAR))
+
 /** A label whose characters may be spaced out ("姓 名"), followed by an optional colon. */
 function labelPattern(label: string, wildcard = -1): string {
   return [...label].map((ch, i) => (i === wildcard ? '[\\u3400-\\u9fff]' : ch)).join('\\s*') + '\\s*:?\\s*'
@@ -29,6 +35,8 @@ export interface Found {
   inBox: string
   /** The tokens after the one holding the label. */
   after: Token[]
+  /** The tokens holding the value: those after, and the label's own when the value begins in it. */
+  valueTokens: Token[]
   /** Where the label begins and ends along the row. */
   left: number
   right: number
@@ -50,7 +58,8 @@ export function findLabel(rows: readonly Row[], label: string): Found | undefine
         const rest = [inBox, ...after.map((a) => normalise(a.text))].join(' ').trim()
         // A value in the label's own box: the label column ends part way along it.
         const right = token.left + ((token.right - token.left) * end) / Math.max(1, text.length)
-        return { row: r, rest, inBox, after, left: token.left, right }
+        const valueTokens = inBox ? [token, ...after] : after
+        return { row: r, rest, inBox, after, valueTokens, left: token.left, right }
       }
     }
   }

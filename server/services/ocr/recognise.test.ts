@@ -1,5 +1,6 @@
 // @vitest-environment node
 import fs from 'node:fs'
+import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { EXPECTED, PHOTOS } from './fixtures/expected'
 import { realOcrEngine, recognizeDocument } from './engine'
@@ -14,6 +15,11 @@ const fieldsOf = (type: string) => Object.values(EXPECTED).find((e) => e.type ==
 describe('the real engine on phone-like photos', { timeout: 60_000 }, () => {
   it.each(Object.entries(PHOTOS))('reads %s into exactly the fields of its document', async (file, { type }) => {
     expect(await recognizeDocument(engine, type, picture(file))).toStrictEqual(fieldsOf(type))
+  })
+
+  it.each([90, 180, 270])('reads a photo taken turned by %i°', async (degrees) => {
+    const turned = await sharp(picture('photo-bank-card.jpg')).rotate(degrees).jpeg({ quality: 80 }).toBuffer()
+    expect(await recognizeDocument(engine, 'BankCardOCR', turned)).toStrictEqual(fieldsOf('BankCardOCR'))
   })
 
   it('reads the clean render as well', async () => {
