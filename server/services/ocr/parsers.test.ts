@@ -134,6 +134,18 @@ describe('parseDocument', () => {
       { Authority: '成都市公安局', ValidDate: '2019.03.07-2039.03.07' },
     ],
     [
+      'identity back whose hyphen was lost',
+      'IDCardOCR_BACK',
+      lines('签发机关', '合肥市公安局蜀山分局', '有效期限', '2013.10.142033.10.14'),
+      { Authority: '合肥市公安局蜀山分局', ValidDate: '2013.10.14-2033.10.14' },
+    ],
+    [
+      'identity front: a stray mark read as a digit before the number',
+      'IDCardOCR_FRONT',
+      lines('姓名 王芳', '性别 女 民族 汉', '出生 1992年11月3日', '住址 北京市海淀区', '公民身份号码', '8110108199211030027'),
+      { Name: '王芳', Sex: '女', Birth: '1992-11-03', Address: '北京市海淀区', IdNum: '110108199211030027' },
+    ],
+    [
       'identity back: a validity that is no card term (nor a real day) is left empty',
       'IDCardOCR_BACK',
       lines('签发机关 成都市公安局', '有效期限 2019.02.30-2039.02.30'),

@@ -45,12 +45,20 @@ export interface OcrLine {
   scores?: number[]
 }
 
-const ID_IN_TEXT = /\d{17}[\dX]/g
-
-/** Valid identity numbers in a text, look-alikes mended; the check character decides. */
+/**
+ * Valid identity numbers in a text, look-alikes mended; every 18 characters of a longer
+ * run are tried (a stray mark read as a digit beside it), the check character decides.
+ */
 function idNumbersIn(text: string): string[] {
   const mended = mendDigits(compact(text).toUpperCase(), 'X')
-  return [...mended.matchAll(ID_IN_TEXT)].map((m) => m[0]).filter(validIdNumber)
+  const found: string[] = []
+  for (const run of mended.match(/\d{17,}X?/g) ?? []) {
+    for (let at = 0; at + 18 <= run.length; at++) {
+      const id = run.slice(at, at + 18)
+      if (validIdNumber(id) && !found.includes(id)) found.push(id)
+    }
+  }
+  return found
 }
 
 function idFromRows(rows: readonly Row[], label: string): string {
@@ -92,7 +100,7 @@ function idCardFront({ rows }: Frame): OcrResults['IDCardOCR_FRONT'] {
   // The address runs from its label down to the number row, each line in the value column.
   let Address = ''
   const addressAt = findLabel(rows, '住址')
-  const firstAddressRow = addressAt?.row ?? (birthAt ? birthAt.row + 1 : -1)
+  const firstAddressRow = addressAt?.valueRow ?? (birthAt ? birthAt.valueRow + 1 : -1)
   if (firstAddressRow >= 0 && firstAddressRow < rows.length && (addressAt || firstAddressRow < numberRow)) {
     const column = addressAt ? addressAt.right : (rows[firstAddressRow]?.tokens[0]?.right ?? 0)
     const end = numberRow > firstAddressRow ? numberRow : rows.length

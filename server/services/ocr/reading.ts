@@ -29,6 +29,8 @@ export function labelRules(label: string): RegExp[] {
 
 export interface Found {
   row: number
+  /** The row the value stands in: the label's, or the next when the label stands alone. */
+  valueRow: number
   /** The row's text after the label. */
   rest: string
   /** The part of that in the label's own box. */
@@ -59,7 +61,11 @@ export function findLabel(rows: readonly Row[], label: string): Found | undefine
         // A value in the label's own box: the label column ends part way along it.
         const right = token.left + ((token.right - token.left) * end) / Math.max(1, text.length)
         const valueTokens = inBox ? [token, ...after] : after
-        return { row: r, rest, inBox, after, valueTokens, left: token.left, right }
+        const next = rows[r + 1]
+        if (!rest && next) {
+          return { row: r, valueRow: r + 1, rest: normalise(next.text), inBox: '', after: next.tokens, valueTokens: next.tokens, left: token.left, right }
+        }
+        return { row: r, valueRow: r, rest, inBox, after, valueTokens, left: token.left, right }
       }
     }
   }
@@ -115,8 +121,9 @@ export function dateAt(match: RegExpMatchArray | RegExpExecArray | null | undefi
 
 export const firstDate = (text: string, separator = '-') => dateAt(mendDigits(text).match(new RegExp(DATE)), 1, separator)
 
-// Recognisers read a printed hyphen as any of these dashes, or as the character for "one".
-const RANGE = String.raw`\s*(?:[-‐‑–—―~一_]+|至|到)\s*`
+// Recognisers read a printed hyphen as any of these dashes, as the character for "one", or
+// lose it; the document's validity terms catch a wrong split.
+const RANGE = String.raw`\s*(?:[-‐‑–—―~一_]+|至|到)?\s*`
 export const LONG_TERM = '长期'
 
 /** Start and end of a validity range in the text; the end may be "长期". */
