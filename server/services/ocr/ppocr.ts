@@ -32,6 +32,8 @@ const UNCLIP_RATIO = 1.6
 const LINE_HEIGHT = 48
 const LONGEST_LINE = 1600
 const BATCH = 8
+// Widest line of a batch, as a multiple of its narrowest.
+const PADDING = 1.2
 
 export interface PpOcr {
   detect(picture: Picture): Promise<Quad[]>
@@ -176,10 +178,15 @@ async function read(cv: Cv, session: ort.InferenceSession, dictionary: string[],
   const lines = crops(cv, picture, boxes)
   const order = lines.map((_, i) => i).sort((a, b) => lines[a]!.width - lines[b]!.width)
   const results: ReadBox[] = new Array(boxes.length)
-  // Similar widths share a batch, so little padding is computed.
-  for (let at = 0; at < order.length; at += BATCH) {
-    const batch = order.slice(at, at + BATCH)
-    const width = Math.max(...batch.map((i) => lines[i]!.width))
+  // Lines of about the same width share a batch, so little padding is computed.
+  const batches: number[][] = []
+  for (const index of order) {
+    const last = batches.at(-1)
+    if (last && last.length < BATCH && lines[index]!.width <= PADDING * lines[last[0]!]!.width) last.push(index)
+    else batches.push([index])
+  }
+  for (const batch of batches) {
+    const width = lines[batch.at(-1)!]!.width
     const plane = LINE_HEIGHT * width
     const input = new Float32Array(batch.length * 3 * plane)
     batch.forEach((index, b) => {
