@@ -3,11 +3,11 @@ import type { FaceComparison, StoredFile } from '../../../api/types'
 import type { Db } from '../../db/index'
 import { ApiFailure, CODE } from '../../envelope'
 import { FILE_MSG, sniffImage, type FileService } from '../files'
-import { mainFace, similarity, type DetectedFace, type FaceMatcher } from './matcher'
+import { similarity, type DetectedFace, type FaceMatcher } from './matcher'
+import { PHOTO_MSG, usableFace } from './usable'
 
 export const FACE_MSG = {
-  noFace: '未检测到人脸，请正对摄像头重新拍摄',
-  manyFaces: '检测到多张人脸，请确保画面中只有本人',
+  ...PHOTO_MSG,
   notRegistered: '尚未录入人脸，请先完成人脸录入',
   registered: '人脸录入成功',
 } as const
@@ -22,7 +22,10 @@ export interface RegisteredFace extends StoredFile {
 export interface FaceService {
   /** Stores the photo as the user's reference face; refuses a photo without exactly one face. */
   register(userId: number, image: Buffer): Promise<RegisteredFace>
-  /** Compares a photo with the reference face; undefined when the photo shows no face. */
+  /**
+   * Compares a photo with the reference face; undefined when the photo shows no face, FaceRefused
+   * when it shows two or one too small.
+   */
   compare(userId: number, image: Buffer): Promise<FaceComparison | undefined>
 }
 
@@ -57,8 +60,7 @@ export function faceService(deps: { db: Db; files: FileService; matcher: FaceMat
   return {
     async register(userId, image) {
       const faces = await facesIn(image)
-      if (faces.length === 0) throw new ApiFailure(FACE_MSG.noFace)
-      if (faces.length > 1) throw new ApiFailure(FACE_MSG.manyFaces)
+      if (!usableFace(faces)) throw new ApiFailure(FACE_MSG.noFace)
       const stored = files.saveImage(image, FACE_KINDS.reference)
       const faceId = crypto.randomBytes(12).toString('hex')
       const at = now()
@@ -72,7 +74,7 @@ export function faceService(deps: { db: Db; files: FileService; matcher: FaceMat
     async compare(userId, image) {
       const row = reference.get(userId)
       if (!row) throw new ApiFailure(FACE_MSG.notRegistered)
-      const face = mainFace(await facesIn(image))
+      const face = usableFace(await facesIn(image))
       if (!face) return undefined
       const stored = files.saveImage(image, FACE_KINDS.probe)
       return { similar: similarity(fromBlob(row.descriptor), face.descriptor), fstImage: stored.upload, route: stored.route }
