@@ -26,10 +26,11 @@ type Outcome = { face: DetectedFace } | { refused: 'no face' | 'refused' }
 async function main(): Promise<void> {
   const matcher = realFaceMatcher({ size: workers, queueLimit: 10_000, timeoutMs: 120_000 })
   const times: number[] = []
-  const look = async (image: Buffer, timed: boolean): Promise<Outcome> => {
+  const floor: number[] = []
+  const look = async (image: Buffer, timed?: number[]): Promise<Outcome> => {
     const started = performance.now()
     const faces = await matcher.detect(image)
-    if (timed) times.push(performance.now() - started)
+    timed?.push(performance.now() - started)
     try {
       const face = usableFace(faces ?? [])
       return face ? { face } : { refused: 'no face' }
@@ -50,7 +51,8 @@ async function main(): Promise<void> {
     for (const person of PEOPLE) {
       const photo = await samplePhoto(person)
       const portrait = await referencePortrait(photo, person)
-      const ref = await look(await encode(portrait), false)
+      // The references are the clear photos: their time is the floor the variants are held to.
+      const ref = await look(await encode(portrait), floor)
       if ('face' in ref) references.set(person.id, ref.face.descriptor)
       else console.log(`reference of ${person.id}: ${ref.refused}, left out`)
       for (const kind of VARIANTS) probes.push({ person: person.id, kind: kind.name, image: await makeVariant(kind, { photo, person, portrait }) })
@@ -63,7 +65,7 @@ async function main(): Promise<void> {
       Array.from({ length: workers }, async () => {
         while (next < probes.length) {
           const p = probes[next++]!
-          results.push({ ...p, outcome: await look(p.image, true) })
+          results.push({ ...p, outcome: await look(p.image, times) })
         }
       }),
     )
@@ -130,7 +132,9 @@ async function main(): Promise<void> {
     const nearest = closest.sort((a, b) => a.distance - b.distance).slice(0, 5)
     console.log(`closest impostor pairs: ${nearest.map((c) => `${c.pair} ${f3(c.distance)}`).join('; ')}`)
     const t = sorted(times)
+    const base = quantile(floor, 0.5)
     console.log(`time per comparison: median ${quantile(t, 0.5).toFixed(0)} ms, p95 ${quantile(t, 0.95).toFixed(0)} ms, max ${t.at(-1)!.toFixed(0)} ms (${times.length} photos, ${workers} worker${workers > 1 ? 's side by side' : ', one at a time'})`)
+    console.log(`  against the clear reference portraits of this run (median ${base.toFixed(0)} ms): median ×${(quantile(t, 0.5) / base).toFixed(2)}, p95 ×${(quantile(t, 0.95) / base).toFixed(2)}`)
   } finally {
     await matcher.close()
   }

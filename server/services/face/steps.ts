@@ -95,17 +95,23 @@ const normalisedView = (name: string, view: (p: Picture) => Prepared | Promise<P
   },
 })
 
-const normalised = normalisedView('normalised')
-
 /** The chain's order: cheapest and likeliest first. */
 export const DETECTION_STEPS: readonly DetectionStep[] = [
   asIs,
-  normalised,
+  normalisedView('normalised'),
   normalisedView('smaller', smaller),
   normalisedView('padded', padded),
   normalisedView(`rotated+${FALLBACK_TILT}`, (p) => rotated(p, FALLBACK_TILT)),
   normalisedView(`rotated-${FALLBACK_TILT}`, (p) => rotated(p, -FALLBACK_TILT)),
 ]
 
-/** Where a leaning face, once turned upright, is looked for again. */
-export const UPRIGHT_STEPS: readonly DetectionStep[] = [asIs, normalised]
+/**
+ * A square of `side` pixels of the photo centred on `at` (grey beyond the photo's edges),
+ * turned by `degrees` clockwise about its centre; `at` stays at the result's centre.
+ */
+export async function uprightCrop(p: Picture, at: Point, side: number, degrees: number): Promise<Picture> {
+  const half = Math.round(side / 2)
+  const padded = await toPicture(raw(p).extend({ top: half, bottom: half, left: half, right: half, background: BORDER }))
+  const square = await toPicture(raw(padded).extract({ left: Math.round(at.x), top: Math.round(at.y), width: 2 * half, height: 2 * half }))
+  return toPicture(raw(square).rotate(degrees, { background: BORDER }))
+}

@@ -4,9 +4,9 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import sharp from 'sharp'
 import { serveJobs } from '../ocr/pool'
-import { findFaces, tilt, type Picture, type RawFace } from './chain'
+import { asIs, findFaces, tilt, type Picture, type RawFace } from './chain'
 import type { DetectedFace, FaceJob } from './matcher'
-import { DETECTION_STEPS, rotated, UPRIGHT_STEPS } from './steps'
+import { DETECTION_STEPS, normalise, uprightCrop } from './steps'
 
 // Required, not imported: face-api's bundle requires tfjs itself, and the backend has to be
 // set on that very instance.
@@ -21,6 +21,9 @@ const MAX_PIXELS = 40_000_000
 const MIN_CONFIDENCE = 0.5
 /** A face leaning further is described again on an upright copy: the describer wants eyes level. */
 const MAX_TILT = 7
+/** A detector's face box is about this many eye distances wide and centred this far below the eyes. */
+const FACE_PER_EYES = 2.6
+const EYES_ABOVE_CENTRE = 0.5
 
 let ready: Promise<void> | undefined
 
@@ -58,60 +61,85 @@ async function decode(image: Uint8Array): Promise<{ picture: Picture; scale: num
   }
 }
 
-const centre = (f: DetectedFace) => ({ x: f.box.x + f.box.width / 2, y: f.box.y + f.box.height / 2 })
-
 const asTensor = (p: Picture) => faceapi.tf.tensor3d(p.data, [p.height, p.width, 3], 'int32')
+
+type Landmarks = import('@vladmandic/face-api/dist/face-api.node-wasm.js').FaceLandmarks68
+type Tensor3D = ReturnType<typeof asTensor>
+
+const eye = (points: Array<{ x: number; y: number }>) => ({
+  x: points.reduce((s, p) => s + p.x, 0) / points.length,
+  y: points.reduce((s, p) => s + p.y, 0) / points.length,
+})
+
+/** The descriptor of the face at `landmarks` on `source` (`width` × `height` pixels). */
+async function describe(source: Tensor3D, landmarks: Landmarks, width: number, height: number): Promise<number[]> {
+  // The crop face-api's own describing step takes: the box its dlib-style alignment draws.
+  const box = landmarks.align(null, { useDlibAlignment: true })
+  // A face filling the photo has that box reach past the edges; face-api would clip and
+  // stretch it, so the photo is widened with grey first and the face keeps its shape.
+  const over = Math.ceil(Math.max(0, -box.x, -box.y, box.x + box.width - width, box.y + box.height - height))
+  const from = over > 0 ? faceapi.tf.pad(source, [[over, over], [over, over], [0, 0]], 128) : source
+  const [crop] = await faceapi.extractFaceTensors(from, [new faceapi.Rect(box.x + over, box.y + over, box.width, box.height)])
+  try {
+    return Array.from((await faceapi.computeFaceDescriptor(crop!)) as Float32Array)
+  } finally {
+    crop!.dispose()
+    if (from !== source) from.dispose()
+  }
+}
 
 async function detect(picture: Picture, describeFrom: Picture = picture): Promise<RawFace[]> {
   // Built through face-api's own namespace, whose tensor type its detector accepts.
   const input = asTensor(picture)
   const source = describeFrom === picture ? input : asTensor(describeFrom)
-  const crops: Array<{ dispose(): void }> = []
   try {
     const found = await faceapi
       .detectAllFaces(input, new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_CONFIDENCE, maxResults: 10 }))
       .withFaceLandmarks()
     const faces: RawFace[] = []
     for (const f of found) {
-      // The crop face-api's own describing step takes: the box its dlib-style alignment draws.
-      const [crop] = await faceapi.extractFaceTensors(source, [f.landmarks.align(null, { useDlibAlignment: true })])
-      crops.push(crop!)
-      const descriptor = (await faceapi.computeFaceDescriptor(crop!)) as Float32Array
       const { x, y, width, height } = f.detection.box
-      const eye = (points: Array<{ x: number; y: number }>) => ({
-        x: points.reduce((s, p) => s + p.x, 0) / points.length,
-        y: points.reduce((s, p) => s + p.y, 0) / points.length,
-      })
       faces.push({
         score: f.detection.score,
         box: { x, y, width, height },
-        descriptor: Array.from(descriptor),
+        descriptor: await describe(source, f.landmarks, picture.width, picture.height),
         eyes: { left: eye(f.landmarks.getLeftEye()), right: eye(f.landmarks.getRightEye()) },
       })
     }
     return faces
   } finally {
-    for (const crop of crops) crop.dispose()
     input.dispose()
     if (source !== input) source.dispose()
   }
 }
 
 /**
- * The descriptor of a leaning face taken again from the photo turned upright, found as it is
- * or normalised (a dark photo stays dark when turned).
+ * The descriptor of a leaning face taken again with its eyes level: the face's surroundings
+ * turned upright about the point between the eyes, its landmarks found again there (on the
+ * normalised view when the face was found on one) and the face described from the turned
+ * pixels. The box handed to the landmarks follows the eyes, not the detector's box, so every
+ * photo of a face gets the same crop. No second detection.
  */
-async function upright(photo: Picture, face: RawFace): Promise<RawFace> {
+async function upright(photo: Picture, face: RawFace, normalised: boolean): Promise<RawFace> {
   const angle = tilt(face)
   if (Math.abs(angle) <= MAX_TILT) return face
-  const turned = await rotated(photo, -angle)
-  const { faces } = await findFaces(turned.picture, UPRIGHT_STEPS, detect)
-  const at = centre(face)
-  const same = faces.find((f) => {
-    const c = turned.toPhoto(centre(f))
-    return Math.hypot(c.x - at.x, c.y - at.y) < face.box.width / 2
-  })
-  return same ? { ...face, descriptor: same.descriptor } : face
+  const { left, right } = face.eyes
+  const between = { x: (left.x + right.x) / 2, y: (left.y + right.y) / 2 }
+  const eyes = Math.hypot(right.x - left.x, right.y - left.y)
+  const side = FACE_PER_EYES * eyes
+  const view = await uprightCrop(photo, between, 2 * side, -angle)
+  const source = asTensor(view)
+  const look = normalised ? asTensor(normalise(view)) : source
+  const around = new faceapi.Rect(view.width / 2 - side / 2, view.height / 2 + EYES_ABOVE_CENTRE * eyes - side / 2, side, side)
+  const [crop] = await faceapi.extractFaceTensors(look, [around])
+  try {
+    const marks = (await faceapi.detectFaceLandmarks(crop!)) as Landmarks
+    return { ...face, descriptor: await describe(source, marks.shiftBy<Landmarks>(around.x, around.y), view.width, view.height) }
+  } finally {
+    crop!.dispose()
+    source.dispose()
+    if (look !== source) look.dispose()
+  }
 }
 
 serveJobs<FaceJob, DetectedFace[] | null>(async ({ image }) => {
@@ -121,8 +149,8 @@ serveJobs<FaceJob, DetectedFace[] | null>(async ({ image }) => {
   // null: the bytes are not a picture at all, as opposed to a picture without a face.
   if (!decoded) return null
   const { picture, scale } = decoded
-  const { faces } = await findFaces(picture, DETECTION_STEPS, detect)
-  const described = faces.length === 1 ? [await upright(picture, faces[0]!)] : faces
+  const { faces, step } = await findFaces(picture, DETECTION_STEPS, detect)
+  const described = faces.length === 1 ? [await upright(picture, faces[0]!, step !== asIs.name)] : faces
   // Boxes in the pixels of the photo as sent, which is what "large enough" is measured in.
   return described.map(({ score, box, descriptor }) => ({
     score,
