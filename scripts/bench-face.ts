@@ -2,7 +2,10 @@
 // sharp portrait and compared with the phone-camera variants of scripts/face-set/variants.ts.
 // Prints false non-match per variant kind, false match over all impostor pairs, both score
 // distributions and the time per comparison (warm, one at a time).
-// Run: npm run bench:face [-- --workers N]   (N > 1 is quicker but its times are not per comparison alone)
+// Run: npm run bench:face [-- --workers N] [-- --dump FILE]
+//   --workers N: N side by side, quicker, but the times are then not one comparison's alone
+//   --dump FILE: writes every genuine and impostor distance as JSON, for calibrating the curve
+import { writeFileSync } from 'node:fs'
 import { faceDistance, realFaceMatcher, similarity, type DetectedFace } from '../server/services/face/matcher'
 import { FaceRefused, usableFace } from '../server/services/face/usable'
 import { PEOPLE, samplePhoto } from './face-set/people'
@@ -11,6 +14,8 @@ import { encode, makeVariant, referencePortrait, VARIANTS } from './face-set/var
 const PASS = 0.5
 const workersArg = process.argv.indexOf('--workers')
 const workers = workersArg > 0 ? Math.max(1, Number(process.argv[workersArg + 1]) || 1) : 1
+const dumpArg = process.argv.indexOf('--dump')
+const dumpFile = dumpArg > 0 ? process.argv[dumpArg + 1] : undefined
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b)
 const quantile = (values: number[], q: number) => {
@@ -131,6 +136,7 @@ async function main(): Promise<void> {
     console.log(`impostor distance: ${spread(impostorDistance, [0, 0.001, 0.01, 0.05, 0.5])}`)
     const nearest = closest.sort((a, b) => a.distance - b.distance).slice(0, 5)
     console.log(`closest impostor pairs: ${nearest.map((c) => `${c.pair} ${f3(c.distance)}`).join('; ')}`)
+    if (dumpFile) writeFileSync(dumpFile, JSON.stringify({ genuine: genuineDistance, impostor: impostorDistance, missedFaces: results.length - genuine.length }))
     const t = sorted(times)
     const base = quantile(floor, 0.5)
     console.log(`time per comparison: median ${quantile(t, 0.5).toFixed(0)} ms, p95 ${quantile(t, 0.95).toFixed(0)} ms, max ${t.at(-1)!.toFixed(0)} ms (${times.length} photos, ${workers} worker${workers > 1 ? 's side by side' : ', one at a time'})`)

@@ -13,11 +13,11 @@ const apart = (distance: number): [number[], number[]] => {
 describe('similarity', () => {
   it.each([
     [0, 1],
-    [0.125, 0.9],
+    [0.11, 0.9],
     // The callers' pass mark sits exactly at the cut.
     [DISTANCE_AT_HALF, 0.5],
-    [0.52, 0.1],
-    [0.65, 0],
+    [0.5, 0.1],
+    [0.62, 0],
     [1.4, 0],
   ])('maps distance %f to %f', (distance, expected) => {
     expect(similarity(...apart(distance))).toBeCloseTo(expected, 4)

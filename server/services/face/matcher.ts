@@ -22,18 +22,18 @@ export interface FaceMatcher {
 
 /**
  * Descriptor distance to similarity, through points measured on our own face set (see
- * `npm run bench:face`): strangers there come as close as 0.39 and rarely under 0.55; one
- * person under phone-camera conditions mostly stays under 0.35. The pass mark 0.5 sits at
- * DISTANCE_AT_HALF; strangers land near 0, the same person well above the mark.
- * Linear between the points.
+ * `npm run bench:face`): strangers there come as close as 0.37, a handful of look-alike pairs
+ * under 0.40, and rarely under 0.52; one person under phone-camera conditions mostly stays
+ * under 0.30. The pass mark 0.5 sits at DISTANCE_AT_HALF; strangers land near 0, the same
+ * person well above the mark. Linear between the points.
  */
-export const DISTANCE_AT_HALF = 0.4
+export const DISTANCE_AT_HALF = 0.38
 export const SIMILARITY_CURVE: ReadonlyArray<readonly [distance: number, similar: number]> = [
   [0, 1],
-  [0.25, 0.8],
+  [0.22, 0.8],
   [DISTANCE_AT_HALF, 0.5],
-  [0.52, 0.1],
-  [0.65, 0],
+  [0.5, 0.1],
+  [0.62, 0],
 ]
 
 export function faceDistance(a: readonly number[], b: readonly number[]): number {

@@ -80,10 +80,15 @@ async function describe(source: Tensor3D, landmarks: Landmarks, width: number, h
   const over = Math.ceil(Math.max(0, -box.x, -box.y, box.x + box.width - width, box.y + box.height - height))
   const from = over > 0 ? faceapi.tf.pad(source, [[over, over], [over, over], [0, 0]], 128) : source
   const [crop] = await faceapi.extractFaceTensors(from, [new faceapi.Rect(box.x + over, box.y + over, box.width, box.height)])
+  // Described as seen and mirrored, and the two averaged: steadier under light from one side
+  // and small turns of the head, which move the two descriptors in opposite directions.
+  const mirrored = tf.reverse(crop as unknown as import('@tensorflow/tfjs').Tensor3D, 1) as unknown as typeof crop
   try {
-    return Array.from((await faceapi.computeFaceDescriptor(crop!)) as Float32Array)
+    const [seen, mirror] = await Promise.all([crop!, mirrored].map(async (t) => (await faceapi.computeFaceDescriptor(t)) as Float32Array))
+    return Array.from(seen!, (v, i) => (v + mirror![i]!) / 2)
   } finally {
     crop!.dispose()
+    mirrored.dispose()
     if (from !== source) from.dispose()
   }
 }
