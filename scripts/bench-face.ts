@@ -22,7 +22,11 @@ const quantile = (values: number[], q: number) => {
   const s = sorted(values)
   return s.length ? s[Math.min(s.length - 1, Math.max(0, Math.round(q * (s.length - 1))))]! : NaN
 }
-const pct = (part: number, whole: number) => (whole ? `${((100 * part) / whole).toFixed(1)} %` : '-')
+const pct = (part: number, whole: number) => {
+  if (!whole) return '-'
+  const rate = (100 * part) / whole
+  return `${rate.toFixed(rate > 0 && rate < 1 ? 3 : 1)} %`
+}
 const f3 = (v: number) => (Number.isFinite(v) ? v.toFixed(3) : '-')
 const spread = (values: number[], qs: number[]) => qs.map((q) => `${q === 0 ? 'min' : q === 1 ? 'max' : `p${+(q * 100).toFixed(1)}`} ${f3(quantile(values, q))}`).join('  ')
 

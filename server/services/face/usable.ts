@@ -10,7 +10,7 @@ export const PHOTO_MSG = {
 
 /**
  * Narrowest face box, in pixels of the photo, that is still compared. On the face set a face
- * 24 px wide lands 0.25–0.52 from its own reference (the pass mark is 0.40), 32 px up to 0.37,
+ * 24 px wide lands 0.25–0.47 from its own reference (the pass mark is 0.38), 32 px up to 0.36,
  * 40 px at most 0.27: below this the descriptor is guesswork.
  */
 export const MIN_FACE_SIDE = 40
