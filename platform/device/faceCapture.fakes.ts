@@ -7,8 +7,13 @@ export interface FakeCamera {
   streams: Array<{ stream: MediaStream; stop: ReturnType<typeof vi.fn> }>
   drawImage: ReturnType<typeof vi.fn>
   scale: ReturnType<typeof vi.fn>
+  /** What the canvas reads back for the frame check (RGBA); a sharp, lit frame by default. */
+  frame: (x: number, y: number) => number
   restore: () => void
 }
+
+/** A lit, sharp frame: a fine mid-grey check pattern. */
+export const GOOD_FRAME = (x: number, y: number) => ((x + y) % 2 ? 150 : 90)
 
 export const PNG_BASE64 = 'iVBORw0KGgo='
 
@@ -44,7 +49,13 @@ export function installFakeCamera(width = 640, height = 480): FakeCamera {
 
   const drawImage = vi.fn()
   const scale = vi.fn()
-  const ctx = { drawImage, scale, translate: vi.fn(), setTransform: vi.fn() }
+  const fake = { frame: GOOD_FRAME }
+  const getImageData = (_x: number, _y: number, w: number, h: number) => {
+    const data = new Uint8ClampedArray(w * h * 4)
+    for (let i = 0; i < w * h; i++) data.fill(fake.frame(i % w, Math.floor(i / w)), i * 4, i * 4 + 3)
+    return { data, width: w, height: h }
+  }
+  const ctx = { drawImage, scale, getImageData, translate: vi.fn(), setTransform: vi.fn() }
   const getContext = vi
     .spyOn(HTMLCanvasElement.prototype, 'getContext')
     .mockImplementation((() => ctx) as unknown as HTMLCanvasElement['getContext'])
@@ -55,6 +66,12 @@ export function installFakeCamera(width = 640, height = 480): FakeCamera {
     streams,
     drawImage,
     scale,
+    get frame() {
+      return fake.frame
+    },
+    set frame(value) {
+      fake.frame = value
+    },
     restore: () => {
       if (saved) Object.defineProperty(navigator, 'mediaDevices', saved)
       else delete (navigator as unknown as Record<string, unknown>).mediaDevices

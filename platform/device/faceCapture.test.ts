@@ -1,9 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePage } from '../testing/mountPage'
 import { runPageHook, stack } from '../navigation'
 import { feedback } from '../ui'
 import { CAMERA_UNAVAILABLE_TEXT, captureFace, faceCheck } from './faceCapture'
+import { FRAME_HINTS } from './frameCheck'
+import { FRAME_CHECK_MS } from './useFrameCheck'
 import { PNG_BASE64, button, fakeStream, installFakeCamera, type FakeCamera } from './faceCapture.fakes'
 import type { FaceCheckResult } from '../../api/device'
 
@@ -95,5 +97,47 @@ describe('face capture', () => {
     expect(camera.getUserMedia).toHaveBeenCalledTimes(1)
     expect(document.body.querySelectorAll('.face-capture')).toHaveLength(1)
     button('取消').click()
+  })
+
+  describe('checking the frame before it is sent', () => {
+    const hint = () => document.body.querySelector('.face-capture__hint')!.textContent
+
+    it('holds a dark frame back once with what to change, and sends it when tapped again', async () => {
+      camera.frame = (x, y) => ((x + y) % 2 ? 30 : 20)
+      const results: FaceCheckResult[] = []
+      faceCheck({}, (r) => results.push(r))
+      await flushPromises()
+
+      button('拍照').click()
+      await flushPromises()
+      expect(results).toEqual([])
+      expect(hint()).toBe(FRAME_HINTS.dark)
+      expect(overlayOpen()).toBe(true)
+
+      // Only an estimate: the person may insist, and the server decides.
+      button('拍照').click()
+      await flushPromises()
+      expect(results).toEqual([{ image: PNG_BASE64 }])
+    })
+
+    it('keeps the hint in step with the frame while the view is open', async () => {
+      vi.useFakeTimers()
+      try {
+        void captureFace()
+        await flushPromises()
+        expect(hint()).toBe('请将面部置于框内')
+
+        camera.frame = (x) => 120 + 40 * Math.sin(x / 8)
+        await vi.advanceTimersByTimeAsync(FRAME_CHECK_MS)
+        expect(hint()).toBe(FRAME_HINTS.blurred)
+
+        camera.frame = (x, y) => ((x + y) % 2 ? 150 : 90)
+        await vi.advanceTimersByTimeAsync(FRAME_CHECK_MS)
+        expect(hint()).toBe('请将面部置于框内')
+        button('取消').click()
+      } finally {
+        vi.useRealTimers()
+      }
+    })
   })
 })

@@ -53,6 +53,20 @@ describe('face registration and comparison', { timeout: 60_000 }, () => {
     expect(photo.rawPayload.equals(face('person-a-rescaled'))).toBe(true)
   })
 
+  // The detector alone finds no face in either; the chain's fall-backs do.
+  it.each([
+    ['too dark', 'person-a-dark'],
+    ['shaken', 'person-a-blurred'],
+  ])('finds the same face in a photo %s and lets it pass', async (_name, photo) => {
+    const { data } = await compare(prefixed(photo))
+    expect(data!.success).toBe(true)
+    expect(data!.data!.similar).toBeGreaterThan(0.5)
+  })
+
+  it('answers a photo with two faces with success false and says so, even when one is hers', async () => {
+    expect(await compare(prefixed('two-people'))).toEqual({ code: 0, msg: 'success', data: { success: false, msg: FACE_MSG.manyFaces } })
+  })
+
   it.each(['person-b', 'person-c'])('finds %s clearly not similar', async (other) => {
     const { data } = await compare(prefixed(other))
     expect(data!.success).toBe(true)

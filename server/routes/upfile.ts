@@ -4,6 +4,7 @@ import type { FaceComparison, ServiceResult } from '../../api/types'
 import { ApiFailure, CODE, ok } from '../envelope'
 import { parse } from '../schemas'
 import { FACE_MSG, type RegisteredFace } from '../services/face/service'
+import { FaceRefused } from '../services/face/usable'
 import { decodeBase64Image, FILE_MSG } from '../services/files'
 import { viewerOf } from '../services/grants'
 import { orBusy } from '../services/ocr/pool'
@@ -32,9 +33,13 @@ export async function upfileRoutes(app: FastifyInstance): Promise<void> {
     return ok<ServiceResult<RegisteredFace>>({ success: true, msg: FACE_MSG.registered, data: registered })
   })
 
-  // A photo without a face is an answer, not a failure: `success` false and no `data`.
+  // A photo without a usable face is an answer, not a failure: `success` false and no `data`.
   app.post('/upfile/faceContractImageBase64', { bodyLimit }, async (request) => {
-    const comparison = await orBusy(faces.compare(viewerOf(request), await imageOf(request)))
+    const comparison = await orBusy(faces.compare(viewerOf(request), await imageOf(request))).catch((error: unknown) => {
+      if (error instanceof FaceRefused) return error.message
+      throw error
+    })
+    if (typeof comparison === 'string') return ok<ServiceResult<FaceComparison>>({ success: false, msg: comparison })
     if (!comparison) return ok<ServiceResult<FaceComparison>>({ success: false, msg: FACE_MSG.noFace })
     return ok<ServiceResult<FaceComparison>>({ success: true, msg: 'success', data: comparison })
   })

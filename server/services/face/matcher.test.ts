@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { DISTANCE_AT_HALF, mainFace, similarity, type DetectedFace } from './matcher'
+import { DISTANCE_AT_HALF, similarity, similarityAt } from './matcher'
 
 /** Two descriptors exactly `distance` apart. */
 const apart = (distance: number): [number[], number[]] => {
@@ -13,25 +13,24 @@ const apart = (distance: number): [number[], number[]] => {
 describe('similarity', () => {
   it.each([
     [0, 1],
-    [DISTANCE_AT_HALF / 2, 0.75],
+    [0.11, 0.9],
     // The callers' pass mark sits exactly at the cut.
     [DISTANCE_AT_HALF, 0.5],
-    [DISTANCE_AT_HALF * 2, 0],
+    [0.5, 0.1],
+    [0.62, 0],
     [1.4, 0],
   ])('maps distance %f to %f', (distance, expected) => {
     expect(similarity(...apart(distance))).toBeCloseTo(expected, 4)
   })
 
+  it('falls as the distance grows, so a closer face never scores lower', () => {
+    const scores = Array.from({ length: 100 }, (_, i) => similarityAt(i / 100))
+    expect(scores.every((s, i) => i === 0 || s <= scores[i - 1]!)).toBe(true)
+    expect(similarityAt(DISTANCE_AT_HALF - 0.01)).toBeGreaterThan(0.5)
+    expect(similarityAt(DISTANCE_AT_HALF + 0.01)).toBeLessThan(0.5)
+  })
+
   it('refuses descriptors of different models', () => {
     expect(() => similarity([0, 1], [0, 1, 2])).toThrow()
-  })
-})
-
-describe('mainFace', () => {
-  const at = (width: number, height: number): DetectedFace => ({ score: 0.9, box: { x: 0, y: 0, width, height }, descriptor: [width] })
-
-  it('takes the largest face of a photo, none of an empty one', () => {
-    expect(mainFace([at(40, 50), at(120, 150), at(90, 100)])?.descriptor).toEqual([120])
-    expect(mainFace([])).toBeUndefined()
   })
 })

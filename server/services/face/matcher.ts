@@ -21,12 +21,20 @@ export interface FaceMatcher {
 }
 
 /**
- * Descriptor distance at which `similar` is 0.5, the callers' pass mark. face-api's own
- * cut is 0.6, but different people on its sample photos already come as close as
- * 0.47..0.58, so the cut sits lower; photos of one person from the same phone camera
- * stay well under it. `similar` falls linearly from 1 at distance 0 to 0 at twice this.
+ * Descriptor distance to similarity, through points measured on our own face set (see
+ * `npm run bench:face`): strangers there come as close as 0.37, a handful of look-alike pairs
+ * under 0.40, and rarely under 0.52; one person under phone-camera conditions mostly stays
+ * under 0.30. The pass mark 0.5 sits at DISTANCE_AT_HALF; strangers land near 0, the same
+ * person well above the mark. Linear between the points.
  */
-export const DISTANCE_AT_HALF = 0.45
+export const DISTANCE_AT_HALF = 0.38
+export const SIMILARITY_CURVE: ReadonlyArray<readonly [distance: number, similar: number]> = [
+  [0, 1],
+  [0.22, 0.8],
+  [DISTANCE_AT_HALF, 0.5],
+  [0.5, 0.1],
+  [0.62, 0],
+]
 
 export function faceDistance(a: readonly number[], b: readonly number[]): number {
   if (a.length !== b.length) throw new Error('descriptors of different length')
@@ -35,16 +43,19 @@ export function faceDistance(a: readonly number[], b: readonly number[]): number
   return Math.sqrt(sum)
 }
 
-/** Similarity 0..1 of two descriptors, rounded to four places. */
-export function similarity(a: readonly number[], b: readonly number[]): number {
-  const value = 1 - faceDistance(a, b) / (2 * DISTANCE_AT_HALF)
-  return Math.round(Math.min(1, Math.max(0, value)) * 10_000) / 10_000
+export function similarityAt(distance: number): number {
+  const curve = SIMILARITY_CURVE
+  const upper = curve.findIndex(([d]) => d >= distance)
+  if (upper < 0) return curve.at(-1)![1]
+  if (upper === 0) return curve[0]![1]
+  const [d0, s0] = curve[upper - 1]!
+  const [d1, s1] = curve[upper]!
+  return s0 + ((s1 - s0) * (distance - d0)) / (d1 - d0)
 }
 
-/** The face the photo is about when several are in it: the largest. */
-export function mainFace(faces: readonly DetectedFace[]): DetectedFace | undefined {
-  const area = (f: DetectedFace) => f.box.width * f.box.height
-  return faces.reduce<DetectedFace | undefined>((best, f) => (!best || area(f) > area(best) ? f : best), undefined)
+/** Similarity 0..1 of two descriptors, rounded to four places. */
+export function similarity(a: readonly number[], b: readonly number[]): number {
+  return Math.round(similarityAt(faceDistance(a, b)) * 10_000) / 10_000
 }
 
 /** face-api in worker threads, so a comparison never holds up other requests. */
@@ -70,7 +81,7 @@ const FAKE_DESCRIPTOR: number[] = Array.from({ length: 128 }, (_, i) => Math.sin
 export function fakeFaceMatcher(): FaceMatcher {
   return {
     name: 'fake',
-    detect: async () => [{ score: 1, box: { x: 0, y: 0, width: 1, height: 1 }, descriptor: FAKE_DESCRIPTOR }],
+    detect: async () => [{ score: 1, box: { x: 0, y: 0, width: 200, height: 200 }, descriptor: FAKE_DESCRIPTOR }],
     close: async () => undefined,
   }
 }

@@ -6,11 +6,11 @@ import { ApiFailure, CODE } from '../../envelope'
 import { FILE_MSG, type FileService } from '../files'
 import type { Viewer } from '../grants'
 import { checkImage } from '../images'
-import { mainFace, similarity, type DetectedFace, type FaceMatcher } from './matcher'
+import { similarity, type DetectedFace, type FaceMatcher } from './matcher'
+import { PHOTO_MSG, usableFace } from './usable'
 
 export const FACE_MSG = {
-  noFace: '未检测到人脸，请正对摄像头重新拍摄',
-  manyFaces: '检测到多张人脸，请确保画面中只有本人',
+  ...PHOTO_MSG,
   notRegistered: '尚未录入人脸，请先完成人脸录入',
   registered: '人脸录入成功',
 } as const
@@ -25,7 +25,10 @@ export interface RegisteredFace extends StoredFile {
 export interface FaceService {
   /** Stores the photo as the user's reference face; refuses a photo without exactly one face. */
   register(viewer: Viewer, image: Buffer): Promise<RegisteredFace>
-  /** Compares a photo with the reference face; undefined when the photo shows no face. */
+  /**
+   * Compares a photo with the reference face; undefined when the photo shows no face, FaceRefused
+   * when it shows two or one too small.
+   */
   compare(viewer: Viewer, image: Buffer): Promise<FaceComparison | undefined>
 }
 
@@ -56,8 +59,7 @@ export function faceService(deps: { db: Db; files: FileService; matcher: FaceMat
     async register(viewer, photo) {
       const userId = viewer.userId
       const { found, image } = await facesIn(photo)
-      if (found.length === 0) throw new ApiFailure(FACE_MSG.noFace)
-      if (found.length > 1) throw new ApiFailure(FACE_MSG.manyFaces)
+      if (!usableFace(found)) throw new ApiFailure(FACE_MSG.noFace)
       const faceId = crypto.randomBytes(12).toString('hex')
       const descriptor = toBlob(found[0]!.descriptor)
       const stored = await files.saveImage(image, FACE_KINDS.reference, viewer, (route) =>
@@ -71,7 +73,7 @@ export function faceService(deps: { db: Db; files: FileService; matcher: FaceMat
       const descriptor = await faces.reference(userId)
       if (!descriptor) throw new ApiFailure(FACE_MSG.notRegistered)
       const { found, image } = await facesIn(photo)
-      const face = mainFace(found)
+      const face = usableFace(found)
       if (!face) return undefined
       const similar = similarity(fromBlob(descriptor), face.descriptor)
       // Kept, so whatever instance the phone's next call reaches can hold it as evidence.

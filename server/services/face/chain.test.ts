@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { asIs, findFaces, tilt, type DetectionStep, type Picture, type RawFace } from './chain'
+import { DETECTION_STEPS, normalise, rotated } from './steps'
+
+const picture = (width: number, height: number, fill: (x: number, y: number, c: number) => number): Picture => {
+  const data = new Uint8Array(width * height * 3)
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) for (let c = 0; c < 3; c++) data[(y * width + x) * 3 + c] = fill(x, y, c)
+  return { data, width, height }
+}
+
+const face = (x: number, y: number, size: number): RawFace => ({
+  score: 0.9,
+  box: { x, y, width: size, height: size },
+  descriptor: [x, y],
+  eyes: { left: { x: x + size * 0.3, y: y + size * 0.4 }, right: { x: x + size * 0.7, y: y + size * 0.4 } },
+})
+
+/** A step that marks its picture with its name, so the fake detector knows which one it sees. */
+const marked = (name: string, scale = 1): DetectionStep => ({
+  name,
+  prepare: (photo) => ({ picture: Object.assign({ ...photo }, { step: name }), scale, toPhoto: ({ x, y }) => ({ x: x * scale, y: y * scale }) }),
+})
+
+describe('findFaces', () => {
+  const photo = picture(4, 4, () => 0)
+  const steps = [asIs, marked('brighter'), marked('half size', 2), marked('turned')]
+
+  it('tries the steps in order and stops at the first that finds a face, in photo pixels', async () => {
+    const seen: string[] = []
+    const result = await findFaces(photo, steps, async (p) => {
+      const name = (p as Picture & { step?: string }).step ?? 'as-is'
+      seen.push(name)
+      return name === 'half size' ? [face(10, 20, 50)] : []
+    })
+    expect(seen).toEqual(['as-is', 'brighter', 'half size'])
+    expect(result.step).toBe('half size')
+    expect(result.faces.map((f) => f.box)).toEqual([{ x: 20, y: 40, width: 100, height: 100 }])
+    expect(result.faces[0]!.eyes.left).toEqual({ x: 50, y: 80 })
+  })
+
+  it('costs a clear photo one detection, and reports every face the step found', async () => {
+    let calls = 0
+    const result = await findFaces(photo, steps, async () => (calls++, [face(0, 0, 80), face(100, 0, 80)]))
+    expect(calls).toBe(1)
+    expect(result).toMatchObject({ step: 'as-is', faces: [{ box: { x: 0 } }, { box: { x: 100 } }] })
+  })
+
+  it('answers no face only after every step had its look', async () => {
+    let calls = 0
+    expect(await findFaces(photo, DETECTION_STEPS, async () => (calls++, []))).toEqual({ faces: [] })
+    expect(calls).toBe(DETECTION_STEPS.length)
+  })
+})
+
+describe('the fall-back pictures', () => {
+  it('runs the photo as it is before any fall-back', async () => {
+    const photo = picture(40, 30, () => 100)
+    const pictures: Picture[] = []
+    await findFaces(photo, DETECTION_STEPS, async (p) => (pictures.push(p), []))
+    expect(pictures[0]).toBe(photo)
+    expect(pictures.slice(1).every((p) => p !== photo)).toBe(true)
+  })
+
+  it('brings a dark, green-cast photo to mid-grey with its channels level', () => {
+    const dark = picture(64, 48, (x, y, c) => Math.round((20 + ((x + y) % 30)) * [0.6, 1, 0.5][c]!))
+    const out = normalise(dark)
+    const means = [0, 1, 2].map((c) => out.data.filter((_, i) => i % 3 === c).reduce((s, v) => s + v, 0) / (out.data.length / 3))
+    for (const m of means) expect(m).toBeGreaterThan(100)
+    expect(Math.max(...means) - Math.min(...means)).toBeLessThan(20)
+  })
+
+  it.each([
+    [30.5, 10.5, 15],
+    [80.5, 45.5, -15],
+  ])('maps a position (%f, %f) on a photo turned by %f° back to where it was', async (cx, cy, degrees) => {
+    // A bright dot of 3 × 3 pixels, brighter than the grey border; its centre found again on the turned copy.
+    const photo = picture(100, 60, (x, y) => (Math.abs(x + 0.5 - cx) <= 1.5 && Math.abs(y + 0.5 - cy) <= 1.5 ? 255 : 0))
+    const turned = await rotated(photo, degrees)
+    const { data, width } = turned.picture
+    const at = { x: 0, y: 0, weight: 0 }
+    for (let i = 0; i < data.length; i += 3) {
+      const w = Math.max(0, data[i]! - 140)
+      at.x += w * (((i / 3) % width) + 0.5)
+      at.y += w * (Math.floor(i / 3 / width) + 0.5)
+      at.weight += w
+    }
+    const back = turned.toPhoto({ x: at.x / at.weight, y: at.y / at.weight })
+    // Within a pixel: the turned canvas has whole-pixel sides.
+    expect(Math.hypot(back.x - cx, back.y - cy)).toBeLessThan(1)
+  })
+
+  it('measures the lean of the eye line', () => {
+    const level = face(0, 0, 100)
+    expect(tilt(level)).toBeCloseTo(0)
+    expect(tilt({ ...level, eyes: { left: { x: 0, y: 0 }, right: { x: 10, y: 10 } } })).toBeCloseTo(45)
+  })
+})
