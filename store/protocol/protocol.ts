@@ -85,10 +85,13 @@ const SIGNATURE_FILE = 6
 const FACE_THRESHOLD = 0.5
 const SIGNATURE_BOOKMARK = 'signature'
 
-/** Waiver and resignation: the enterprise's own agreement is looked up and its form comes first. */
+/**
+ * Waiver and resignation: the enterprise's own agreement is looked up and its form comes first.
+ * The lookups are called through, not stored, so the endpoint functions are read only when used.
+ */
 const FORMS: Record<number, { lookup: () => ReturnType<typeof reqGetProtocolWaive>; flag: 'haveWaive' | 'haveProtocol'; missing: string; page: string }> = {
-  2: { lookup: reqGetProtocolWaive, flag: 'haveWaive', missing: '管理员未设置放弃社保协议', page: WAIVER_FORM },
-  3: { lookup: reqGetProtocolResign, flag: 'haveProtocol', missing: '管理员未设置离职协议', page: RESIGN_FORM },
+  2: { lookup: () => reqGetProtocolWaive(), flag: 'haveWaive', missing: '管理员未设置放弃社保协议', page: WAIVER_FORM },
+  3: { lookup: () => reqGetProtocolResign(), flag: 'haveProtocol', missing: '管理员未设置离职协议', page: RESIGN_FORM },
 }
 
 /** Pages to close after saving: the agreement page, and for waiver / resignation the form too. */
