@@ -7,21 +7,15 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}) }))
 vi.mock('../../platform/navigation', async (original) => ({ ...(await original<object>()), ...nav }))
 
 import DimissionRequest from './dimissionRequest.vue'
-import { dutyDicts, openForm } from '../../components/protocolForm/openForm'
+import { dutyDicts, openForm, pressNext, resetFeedback } from '../../components/protocolForm/openForm'
 import { feedback } from '../../platform/ui'
 
 const dicts = dutyDicts('2', '押运员')
 const open = (user: Record<string, unknown>) => openForm(DimissionRequest, 'pages/dimissionRequest/dimissionRequest', user)
 
-const next = async (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => {
-  await wrapper.find('.bottom-button button').trigger('click')
-  await flushPromises()
-}
-
 beforeEach(() => {
   vi.clearAllMocks()
-  feedback.slot.text = ''
-  document.body.innerHTML = ''
+  resetFeedback()
   api.reqGetDicttypeAll.mockResolvedValue(dicts)
 })
 
@@ -50,17 +44,17 @@ describe('resignation form', () => {
 
   it('checks in order, the witness last, then opens the agreement page as type 3', async () => {
     const { wrapper, store } = await open({ duty: 2, entryDate: '2022-07-08' })
-    await next(wrapper)
+    await pressNext(wrapper)
     expect(feedback.slot.text).toBe('最后工作日不能为空')
     Object.assign(store.leaveJob, { resignDate: '2025-04-30', connectDate: '2025-04-28', reason: '回老家' })
     await wrapper.find('.resign__witness').setValue('139123456789')
     expect(store.leaveJob.certifierInfo).toBe('13912345678')
     await wrapper.find('.resign__witness').setValue('1391234567')
-    await next(wrapper)
+    await pressNext(wrapper)
     expect(feedback.slot.text).toBe('请输入正确的手机号')
     expect(nav.navigateTo).not.toHaveBeenCalled()
     await wrapper.find('.resign__witness').setValue('13912345678')
-    await next(wrapper)
+    await pressNext(wrapper)
     expect(store.protocolType).toBe(3)
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/procotolContent/procotolContent' })
   })

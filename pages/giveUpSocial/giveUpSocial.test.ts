@@ -7,7 +7,7 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}) }))
 vi.mock('../../platform/navigation', async (original) => ({ ...(await original<object>()), ...nav }))
 
 import GiveUpSocial from './giveUpSocial.vue'
-import { dutyDicts, openForm } from '../../components/protocolForm/openForm'
+import { dutyDicts, openForm, pressNext, resetFeedback } from '../../components/protocolForm/openForm'
 import { feedback } from '../../platform/ui'
 
 const dicts = dutyDicts('1', '驾驶员')
@@ -24,8 +24,7 @@ async function chooseReason(wrapper: Awaited<ReturnType<typeof open>>['wrapper']
 
 beforeEach(() => {
   vi.clearAllMocks()
-  feedback.slot.text = ''
-  document.body.innerHTML = ''
+  resetFeedback()
   api.reqGetDicttypeAll.mockResolvedValue(dicts)
 })
 
@@ -57,13 +56,11 @@ describe('waiver form', () => {
     await chooseReason(wrapper, 2)
     expect(store.giveUpSocial.fqOptionA).toBe('')
     expect(wrapper.find('.waiver__unit').exists()).toBe(false)
-    await wrapper.find('.bottom-button button').trigger('click')
-    await flushPromises()
+    await pressNext(wrapper)
     expect(feedback.slot.text).toBe('其他个人原因不能为空')
     expect(nav.navigateTo).not.toHaveBeenCalled()
     await wrapper.find('textarea').setValue('个人原因')
-    await wrapper.find('.bottom-button button').trigger('click')
-    await flushPromises()
+    await pressNext(wrapper)
     expect(store.protocolType).toBe(2)
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/procotolContent/procotolContent' })
   })
@@ -72,8 +69,7 @@ describe('waiver form', () => {
     api.reqGetDicttypeAll.mockResolvedValueOnce(undefined)
     const { wrapper, store } = await open({ duty: 1, entryDate: '2023-05-06' })
     expect(store.giveUpSocial.duty).toBe('')
-    await wrapper.find('.bottom-button button').trigger('click')
-    await flushPromises()
+    await pressNext(wrapper)
     expect(api.reqGetDicttypeAll).toHaveBeenCalledTimes(2)
     expect(store.giveUpSocial.duty).toBe('驾驶员')
     expect(feedback.slot.text).toBe('放弃社保原因不能为空')
