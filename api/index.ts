@@ -3,7 +3,13 @@
 import { settings } from '../app/settings'
 import { checkReq, type Body, type Method, type ReqResult } from './request'
 import type {
+  Banner,
   DictType,
+  Directory,
+  HealthRecord,
+  NewsItem,
+  StaffCars,
+  TenantApplication,
   FaceComparison,
   FederationCredentials,
   Page,
@@ -205,7 +211,7 @@ export const endpoints = {
   reqSaveFeedback: { method: 'POST', path: '/staff/common/saveFeedback', body: shape<Fields<'contact' | 'content' | 'pic'>>() },
   reqGetDicttypeAll: { method: 'GET', path: '/staff/staffdicttype/all', data: shape<DictType[]>() },
   reqGetAreaCode2: { method: 'GET', path: '/staff/staffdicttype/getAreaCode2' },
-  reqGetTenantAll: { method: 'GET', path: '/staff/staffdicttype/tenantAll' },
+  reqGetTenantAll: { method: 'GET', path: '/staff/staffdicttype/tenantAll', data: shape<Directory>() },
 
   // pictures and faces
   reqUpimage64: {
@@ -251,7 +257,7 @@ export const endpoints = {
   reqGetBankcard: { method: 'POST', path: '/staff/bankcard/getPage', query: ['limit', 'page'], data: shape<Paged>() },
   reqSaveBankcard: { method: 'POST', path: '/staff/bankcard/save', body: shape<Fields<'account' | 'bank' | 'pic' | 'khh'>>() },
   reqDelBankcard: { method: 'GET', path: '/staff/bankcard/del', query: ['bankcardId'] },
-  reqGetHealth: { method: 'GET', path: '/staff/entryStep/getHealth' },
+  reqGetHealth: { method: 'GET', path: '/staff/entryStep/getHealth', data: shape<HealthRecord | null>() },
   reqSavetHealth: {
     method: 'POST',
     path: '/staff/entryStep/saveHealth',
@@ -260,9 +266,9 @@ export const endpoints = {
 
   // enterprise and agreements
   reqTenantLogin: { method: 'POST', path: '/staff/applyTenant', body: shape<Fields<'staffType' | 'tenantId'>>() },
-  reqTenantDetails: { method: 'POST', path: '/staff/applyTenantDetails' },
+  reqTenantDetails: { method: 'POST', path: '/staff/applyTenantDetails', data: shape<TenantApplication | null>() },
   reqGetTenantAdminPhone: { method: 'POST', path: '/staff/getTenantAdminPhone' },
-  reqGetAboutcar: { method: 'POST', path: '/staff/entryStep/getStaffCar' },
+  reqGetAboutcar: { method: 'POST', path: '/staff/entryStep/getStaffCar', data: shape<StaffCars>() },
   reqGetProjobGroupList: { method: 'GET', path: '/staff/entryStep/getProjobGroupList' },
   reqGetProtocolInfo: { method: 'GET', path: '/staff/entryStep/getProtocolInfo', query: ['protocolId'] },
   reqGetProtocolWaive: { method: 'POST', path: '/staff/entryStep/protocolWaive' },
@@ -321,8 +327,8 @@ export const endpoints = {
   reqAllType: { method: 'GET', path: '/staff/consult/allType' },
   reqGetColumnList: { method: 'GET', path: '/staff/consult/getColumnList', query: ['columnId', 'limit', 'page'], data: shape<Paged>() },
   reqGetConsultDetail: { method: 'GET', path: '/staff/consult/getConsultDetail', query: ['consultId'] },
-  reqGetNewList: { method: 'GET', path: '/staff/consult/getNewList' },
-  reqGetBannerPage: { method: 'GET', path: '/staff/consult/getBannerPage', query: ['limit', 'page'], data: shape<Paged>() },
+  reqGetNewList: { method: 'GET', path: '/staff/consult/getNewList', data: shape<NewsItem[]>() },
+  reqGetBannerPage: { method: 'GET', path: '/staff/consult/getBannerPage', query: ['limit', 'page'], data: shape<Page<Banner>>() },
   // The only paged list that also wants its page in the body.
   reqGetAccident: {
     method: 'POST',

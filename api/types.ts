@@ -110,3 +110,66 @@ export interface OcrResults {
 }
 
 export type OcrDocumentType = keyof OcrResults
+
+/** An enterprise of the directory. */
+export interface DirectoryEntry {
+  tenantId: number
+  name: string
+  /** The name in Latin transcription; absent where none is known. */
+  namePinyin?: string
+}
+
+/** The directory: index letter ("A"…"Z") → its entries, keys in the server's group order. */
+export type Directory = Record<string, DirectoryEntry[]>
+
+/** `data` of the application-details call; absent while the user has never applied. */
+export interface TenantApplication {
+  adminPhone: string
+  /** 0 waiting, 1 approved, 2 rejected. */
+  status: number
+  /** Staff role set: sum of 1 driver, 2 escort, 4 loader. */
+  staffType: number
+  tenantId: number
+  tenantName: string
+  remark: string
+}
+
+/** A vehicle linked to a practitioner; `carType` is a car_type dictionary value. */
+export interface StaffCar {
+  cph: string
+  carType?: string
+  tonnage?: string
+}
+
+/** Vehicles by role: driver, escort, backup driver, backup escort. */
+export interface StaffCars {
+  zj: StaffCar[]
+  zy: StaffCar[]
+  bj: StaffCar[]
+  by: StaffCar[]
+}
+
+export interface NewsItem {
+  consultId: number
+  title: string
+  source: string
+  publishDate: string
+  /** Picture address; empty when the item has none. */
+  realTitleImg: string
+}
+
+export interface Banner {
+  consultId: number
+  /** Picture address. */
+  realBanner: string
+}
+
+/** A health examination on file. `pic` holds stored paths, `realPic` their display addresses. */
+export interface HealthRecord {
+  hospital: string
+  date: string
+  nextDate: string
+  res: string
+  pic: string[]
+  realPic: string[]
+}

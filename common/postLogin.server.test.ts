@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { buildTestApp, type TestApp } from '../server/test/build'
+import { addTenant, setUser } from '../server/test/rows'
 
 const nav = vi.hoisted(() => ({
   navigateTo: vi.fn(async (_o: { url: string }) => {}),
@@ -46,14 +47,14 @@ interface State {
 async function userAt(state: State): Promise<void> {
   const t = server.t!
   const { phone, token } = await t.signIn()
-  const user = t.app.repos.users.findByPhone(phone)!
+  const user = (await t.app.repos.users.findByPhone(phone))!
   const now = t.app.now()
-  if (state.category) t.app.repos.users.chooseCategory(user.id, state.category, now)
-  if (state.step) t.app.repos.users.raiseStep(user.id, state.step, now)
-  if (state.face) t.app.db.prepare('UPDATE users SET face_id = ? WHERE id = ?').run('face-' + user.id, user.id)
+  if (state.category) await t.app.repos.users.chooseCategory(user.id, state.category, now)
+  if (state.step) await t.app.repos.users.raiseStep(user.id, state.step, now)
+  if (state.face) await setUser(t.app.db, user.id, { face_id: 'face-' + user.id })
   if (state.tenant) {
-    const tenant = t.app.db.prepare('INSERT INTO tenants (name, created_at) VALUES (?, ?)').run('安达危货运输', now)
-    t.app.db.prepare('UPDATE users SET tenant_id = ?, bind_step = ? WHERE id = ?').run(tenant.lastInsertRowid, state.tenant.bindStep, user.id)
+    const tenantId = await addTenant(t.app.db, '安达危货运输', now)
+    await setUser(t.app.db, user.id, { tenant_id: tenantId, bind_step: state.tenant.bindStep })
   }
   setToken(token)
 }

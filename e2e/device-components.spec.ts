@@ -3,8 +3,11 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test, type Page } from '@playwright/test'
+import { Kysely, SqliteDialect } from 'kysely'
+import type { Tables } from '../server/db/schema'
 import { SEED_MEDIA } from '../server/seed/media/index'
 import { mediaService } from '../server/services/media'
+import { localFileStore } from '../server/services/fileStore'
 import { loadSecrets } from '../server/services/secrets'
 import { freshPhone, signInByApi } from './support/server'
 import type { HarnessEvent } from './harness/main'
@@ -32,7 +35,7 @@ function signedDocAddress(fileId: string): string {
   const dir = process.env.E2E_DATA_DIR!
   const db = new Database(join(dir, 'tessavo.db'), { readonly: true, fileMustExist: true })
   try {
-    const media = mediaService({ db, secrets: loadSecrets(dir), now: Date.now, dataDir: dir, apiBase: '/api' })
+    const media = mediaService({ db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }), secrets: loadSecrets(dir), now: Date.now, store: localFileStore(dir), apiBase: '/api' })
     return media.docAddress(fileId, 1)
   } finally {
     db.close()

@@ -6,29 +6,36 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from './admin'
 import { openDatabase } from './db/index'
 import { createRepos } from './db/repos'
+import { testStorage } from './test/build'
 
 let dir: string
-beforeEach(() => {
+let storage: ReturnType<typeof testStorage>
+const target = () => ({ dataDir: dir, ...storage.config, schema: storage.config.databaseSchema })
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessavo-admin-'))
-  const db = openDatabase(dir)
+  storage = testStorage()
+  const db = await openDatabase(target())
   const { outbox } = createRepos(db)
-  outbox.add('13800000001', 'first to 01', 1000)
-  outbox.add('13800000002', 'only to 02', 2000)
-  outbox.add('13800000001', 'second to 01', 3000)
-  db.close()
+  await outbox.add('13800000001', 'first to 01', 1000)
+  await outbox.add('13800000002', 'only to 02', 2000)
+  await outbox.add('13800000001', 'second to 01', 3000)
+  await db.destroy()
 })
-afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+afterEach(async () => {
+  await storage.drop()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
 
-function run(...argv: string[]) {
+async function run(...argv: string[]) {
   const out: string[] = []
   const err: string[] = []
-  const code = runAdmin(argv, dir, (l) => out.push(l), (l) => err.push(l))
+  const code = await runAdmin(argv, target(), (l) => out.push(l), (l) => err.push(l))
   return { code, out, err }
 }
 
 describe('admin outbox', () => {
-  it('prints every message newest first', () => {
-    const { code, out } = run('outbox')
+  it('prints every message newest first', async () => {
+    const { code, out } = await run('outbox')
     expect(code).toBe(0)
     expect(out.map((l) => l.split('  ').slice(1))).toEqual([
       ['13800000001', 'second to 01'],
@@ -37,8 +44,8 @@ describe('admin outbox', () => {
     ])
   })
 
-  it('prints the messages of one number', () => {
-    expect(run('outbox', '13800000001').out.map((l) => l.split('  ')[2])).toEqual(['second to 01', 'first to 01'])
+  it('prints the messages of one number', async () => {
+    expect((await run('outbox', '13800000001')).out.map((l) => l.split('  ')[2])).toEqual(['second to 01', 'first to 01'])
   })
 
   it.each([
@@ -50,8 +57,8 @@ describe('admin outbox', () => {
     [['audit', 'card', '13800000001', 'approve', '--expire', '2024-02-30'], /not a date/],
     [['audit', 'card', '13800000001', 'reject', '--remark'], /needs a value/],
     [['audit', 'license', '13800000001', 'approve', '--id', '3'], /names a job certificate/],
-  ])('refuses %j', (argv, message) => {
-    const { code, err } = run(...argv)
+  ])('refuses %j', async (argv, message) => {
+    const { code, err } = await run(...argv)
     expect(code).toBe(2)
     expect(err.join('\n')).toMatch(message)
   })

@@ -1,8 +1,10 @@
 import { pathToFileURL } from 'node:url'
-import { loadConfig } from './config'
-import { type Db, openDatabase } from './db/index'
+import { ConfigError, loadConfig, storageOf } from './config'
+import { type Db, openDatabase, type OpenOptions } from './db/index'
 import { AUDIT, type Audit, documentsRepo } from './db/documents'
 import { createRepos, type Repos } from './db/repos'
+import { UsageError } from './adminArgs'
+import { enterpriseCommands } from './adminEnterprise'
 import { PHONE_RULE } from './schemas'
 import { normalizeDate } from './services/documents'
 
@@ -15,10 +17,10 @@ export interface AdminContext {
 interface Command {
   usage: string
   summary: string
-  run(ctx: AdminContext, args: string[]): void
+  run(ctx: AdminContext, args: string[]): Promise<void>
 }
 
-export class UsageError extends Error {}
+export { UsageError }
 
 const stamp = (ms: number) => {
   const d = new Date(ms)
@@ -28,24 +30,23 @@ const stamp = (ms: number) => {
 
 // The enterprise's side of the system; each entry is one `npm run admin -- <name> …`.
 export const commands: Record<string, Command> = {
+  ...enterpriseCommands,
   audit: {
     usage:
       'audit <card|license|jobcert> <phone> <approve|reject> [--remark text] [--expire YYYY-MM-DD] [--id jobcertId]',
     summary: "the enterprise's verdict on a document: approve (8) or reject (2, with the remark)",
-    run(ctx, args) {
-      auditDocument(ctx, args)
-    },
+    run: (ctx, args) => auditDocument(ctx, args),
   },
   documents: {
     usage: 'documents <phone>',
     summary: 'identity card, driving licence and job certificates of a practitioner with their audit state',
-    run({ db, repos, out }, [phone]) {
-      const user = phone === undefined ? undefined : repos.users.findByPhone(phone)
+    async run({ db, repos, out }, [phone]) {
+      const user = phone === undefined ? undefined : await repos.users.findByPhone(phone)
       if (!user) throw new UsageError(`no practitioner with the number ${phone ?? '(none)'}`)
       const docs = documentsRepo(db)
-      const card = docs.card(user.id)
-      const licence = docs.licence(user.id)
-      const certs = docs.jobcerts(user.id)
+      const card = await docs.card(user.id)
+      const licence = await docs.licence(user.id)
+      const certs = await docs.jobcerts(user.id)
       const face = user.face_id ? 'yes' : 'no'
       out(`progress  step ${user.add_step ?? '-'}, category ${user.add_staff_type ?? '-'}, face ${face}`)
       out(card ? `card      ${card.name} ${card.card_id}  ${verdict(card)}  until ${card.card_expire}` : 'card      (none)')
@@ -61,9 +62,9 @@ export const commands: Record<string, Command> = {
   outbox: {
     usage: 'outbox [phone]',
     summary: 'text messages of the development SMS sender, newest first',
-    run({ repos, out }, [phone]) {
+    async run({ repos, out }, [phone]) {
       if (phone !== undefined && !PHONE_RULE.test(phone)) throw new UsageError(`not a mobile number: ${phone}`)
-      const rows = repos.outbox.list(phone)
+      const rows = await repos.outbox.list(phone)
       if (rows.length === 0) out('(outbox empty)')
       for (const r of rows) out(`${stamp(r.created_at)}  ${r.phone}  ${r.text}`)
     },
@@ -97,7 +98,7 @@ function auditOptions(rest: string[]): { remark: string; expire?: string; id?: n
   return options
 }
 
-function auditDocument({ db, repos, out }: AdminContext, [kind, phone, decision, ...rest]: string[]): void {
+async function auditDocument({ db, repos, out }: AdminContext, [kind, phone, decision, ...rest]: string[]): Promise<void> {
   if (kind !== 'card' && kind !== 'license' && kind !== 'jobcert') {
     throw new UsageError(`unknown document: ${kind ?? '(none)'}`)
   }
@@ -107,7 +108,7 @@ function auditDocument({ db, repos, out }: AdminContext, [kind, phone, decision,
   }
   const { remark, expire, id } = auditOptions(rest)
   if (id !== undefined && kind !== 'jobcert') throw new UsageError('--id names a job certificate')
-  const user = repos.users.findByPhone(phone)
+  const user = await repos.users.findByPhone(phone)
   if (!user) throw new UsageError(`no practitioner with the number ${phone}`)
 
   const docs = documentsRepo(db)
@@ -117,27 +118,25 @@ function auditDocument({ db, repos, out }: AdminContext, [kind, phone, decision,
     out(`${what} of ${phone}: ${verdict(d)}, valid until ${until}`)
 
   if (kind === 'card') {
-    if (!docs.auditCard(user.id, now, audit)) throw new UsageError(`${phone} has sent no identity card`)
-    const c = docs.card(user.id)!
+    if (!(await docs.auditCard(user.id, now, audit))) throw new UsageError(`${phone} has sent no identity card`)
+    const c = (await docs.card(user.id))!
     return report('identity card', c, c.card_expire)
   }
   if (kind === 'license') {
-    if (!docs.auditLicence(user.id, now, audit)) throw new UsageError(`${phone} has sent no driving licence`)
-    const l = docs.licence(user.id)!
+    if (!(await docs.auditLicence(user.id, now, audit))) throw new UsageError(`${phone} has sent no driving licence`)
+    const l = (await docs.licence(user.id))!
     return report('driving licence', l, l.expire)
   }
   // Without --id: every certificate still waiting for a verdict.
-  const targets = docs
-    .jobcerts(user.id)
-    .filter((c) => (id === undefined ? c.approve !== AUDIT.approved && c.approve !== AUDIT.rejected : c.id === id))
+  const targets = (await docs.jobcerts(user.id)).filter((c) => (id === undefined ? c.approve !== AUDIT.approved && c.approve !== AUDIT.rejected : c.id === id))
   if (targets.length === 0) {
     throw new UsageError(
       id === undefined ? `${phone} has no job certificate in review; pass --id` : `${phone} has no job certificate ${id}`,
     )
   }
   for (const c of targets) {
-    docs.auditJobcert(user.id, now, c.id, audit)
-    const after = docs.jobcert(user.id, c.id)!
+    await docs.auditJobcert(user.id, now, c.id, audit)
+    const after = (await docs.jobcert(user.id, c.id))!
     report(`job certificate ${c.id}`, after, after.expire)
   }
 }
@@ -147,8 +146,8 @@ function help(out: (line: string) => void): void {
   for (const c of Object.values(commands)) out(`  ${c.usage.padEnd(28)} ${c.summary}`)
 }
 
-/** Runs one admin command against the database in dataDir; returns the exit code. */
-export function runAdmin(argv: string[], dataDir: string, out = console.log, err = console.error): number {
+/** Runs one admin command against the server's database; returns the exit code. */
+export async function runAdmin(argv: string[], storage: OpenOptions, out = console.log, err = console.error): Promise<number> {
   const [name, ...args] = argv
   const command = name === undefined ? undefined : commands[name]
   if (!command) {
@@ -156,9 +155,9 @@ export function runAdmin(argv: string[], dataDir: string, out = console.log, err
     help(name === undefined || name === 'help' ? out : err)
     return name === undefined || name === 'help' ? 0 : 2
   }
-  const db = openDatabase(dataDir)
+  const db = await openDatabase(storage)
   try {
-    command.run({ db, repos: createRepos(db), out }, args)
+    await command.run({ db, repos: createRepos(db), out }, args)
     return 0
   } catch (e) {
     if (!(e instanceof UsageError)) throw e
@@ -166,10 +165,17 @@ export function runAdmin(argv: string[], dataDir: string, out = console.log, err
     err(`usage: npm run admin -- ${command.usage}`)
     return 2
   } finally {
-    db.close()
+    await db.destroy()
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = runAdmin(process.argv.slice(2), loadConfig().dataDir)
+  const config = loadConfig()
+  runAdmin(process.argv.slice(2), storageOf(config)).then(
+    (code) => (process.exitCode = code),
+    (e: unknown) => {
+      console.error(e instanceof ConfigError ? e.message : e)
+      process.exitCode = 1
+    },
+  )
 }

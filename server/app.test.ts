@@ -5,7 +5,8 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { endpoints, type EndpointRow } from '../api/index'
 import { buildApp } from './app'
-import { buildTestApp, type TestApp } from './test/build'
+import { sql } from 'kysely'
+import { buildTestApp, type TestApp, testStorage } from './test/build'
 
 const open: TestApp[] = []
 async function start(options?: Parameters<typeof buildTestApp>[0]) {
@@ -36,13 +37,13 @@ describe('envelope answers', () => {
     const lines: string[] = []
     const t = await start({ logger: { stream: { write: (l) => void lines.push(l) } } })
     const { token } = await t.signIn()
-    t.app.db.exec('DROP TABLE dict_items')
+    await sql`DROP TABLE dict_items`.execute(t.app.db)
 
     const res = await t.inject({ method: 'GET', url: '/api/staff/staffdicttype/all', headers: { authorization: token } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
     expect(res.body).not.toMatch(/dict_items|sqlite|at /i)
-    expect(lines.join('')).toContain('no such table: dict_items')
+    expect(lines.join('')).toMatch(/no such table: dict_items|relation \\"dict_items\\" does not exist/)
   })
 
   it('never writes a token or a code to the log', async () => {
@@ -50,12 +51,12 @@ describe('envelope answers', () => {
     const t = await start({ logger: { stream: { write: (l) => void lines.push(l) } } })
     const { phone, token } = await t.signIn()
     await t.get('/staff/info', { token })
-    await t.inject({ method: 'GET', url: `/api/staff/saveNewPhone?code=${t.lastCode(phone)}&phone=${phone}` })
+    await t.inject({ method: 'GET', url: `/api/staff/saveNewPhone?code=${await t.lastCode(phone)}&phone=${phone}` })
 
     const log = lines.join('')
     expect(log).toContain('/api/staff/info')
     expect(log).not.toContain(token)
-    expect(log).not.toContain(t.lastCode(phone))
+    expect(log).not.toContain(await t.lastCode(phone))
   })
 
   it('sends security headers and keeps API answers out of caches', async () => {
@@ -120,22 +121,24 @@ describe('serving the built app', () => {
 
 it('keeps accounts, sessions and keys across a restart', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessavo-restart-'))
+  const storage = testStorage()
   try {
-    const first = await buildApp({ dataDir })
+    const first = await buildApp({ dataDir, config: storage.config })
     const phone = '13700000001'
     await first.inject({ method: 'GET', url: `/api/getSmsCode?username=${phone}` })
-    const code = first.repos.outbox.list(phone)[0]!.text.match(/\d{6}/)![0]
+    const code = (await first.repos.outbox.list(phone))[0]!.text.match(/\d{6}/)![0]
     const token = (await first.inject({ method: 'POST', url: '/api/login', payload: { username: phone, code } })).json().data
     const secrets = fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')
     await first.close()
 
-    const second = await buildApp({ dataDir })
+    const second = await buildApp({ dataDir, config: storage.config })
     const res = await second.inject({ method: 'GET', url: '/api/staff/info', headers: { authorization: token } })
     expect(res.json()).toMatchObject({ code: 0, data: { phone } })
-    expect(second.repos.dicts.all()).toHaveLength(4)
+    expect(await second.repos.dicts.all()).toHaveLength(4)
     expect(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')).toBe(secrets)
     await second.close()
   } finally {
+    await storage.drop()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 })
@@ -153,9 +156,8 @@ describe('the endpoint catalogue of the app', () => {
     'reqSendFaceSmsCode',
     'reqVerifyFaceSmsCode',
     'reqSubCancelApply',
-    // feedback, enterprise directory
+    // feedback
     'reqSaveFeedback',
-    'reqGetTenantAll',
     // personal details, résumé, bank cards, health
     'reqGetInfo',
     'reqChangeInfo',
@@ -166,13 +168,7 @@ describe('the endpoint catalogue of the app', () => {
     'reqGetBankcard',
     'reqSaveBankcard',
     'reqDelBankcard',
-    'reqGetHealth',
-    'reqSavetHealth',
     // enterprise and agreements
-    'reqTenantLogin',
-    'reqTenantDetails',
-    'reqGetTenantAdminPhone',
-    'reqGetAboutcar',
     'reqGetProjobGroupList',
     'reqGetProtocolInfo',
     'reqGetProtocolWaive',
@@ -212,8 +208,6 @@ describe('the endpoint catalogue of the app', () => {
     'reqAllType',
     'reqGetColumnList',
     'reqGetConsultDetail',
-    'reqGetNewList',
-    'reqGetBannerPage',
     'reqGetAccident',
     'reqRewardsList',
     'reqGetIllegal',

@@ -1,7 +1,7 @@
 import { registerBodyParsers } from './bodyParsers'
 import Fastify, { type FastifyInstance } from 'fastify'
 import './context'
-import { type Config, defaultConfig } from './config'
+import { type Config, defaultConfig, filesDirOf, storageOf } from './config'
 import { openDatabase } from './db/index'
 import { createRepos } from './db/repos'
 import { ApiFailure, CODE, fail, MSG } from './envelope'
@@ -11,6 +11,8 @@ import { authRoutes } from './routes/auth'
 import { commonRoutes } from './routes/common'
 import { dictRoutes } from './routes/dict'
 import { documentRoutes } from './routes/documents'
+import { enterpriseRoutes } from './routes/enterprise'
+import { healthRoutes } from './routes/health'
 import { mediaRoutes } from './routes/media'
 import { staffRoutes } from './routes/staff'
 import { stepRoutes } from './routes/steps'
@@ -18,12 +20,15 @@ import { upfileRoutes } from './routes/upfile'
 import { uploadRoutes } from './routes/uploads'
 import { registerSecurity } from './security'
 import { seed } from './seed/index'
+import { seedTenants } from './seed/tenants'
 import { seedMedia } from './seed/media/index'
 import { createFaceMatcher } from './services/face/matcher'
 import { faceService } from './services/face/service'
-import { fileRoutes, fileService } from './services/files'
-import { mediaService } from './services/media'
+import { fileRoutes, fileService, UPLOADS_DIR } from './services/files'
+import { adoptLegacyUploads, localFileStore } from './services/fileStore'
+import { MEDIA_DIR, mediaService } from './services/media'
 import { createOcrEngine } from './services/ocr/engine'
+import { rateLimiter } from './services/rateLimit'
 import { loadSecrets } from './services/secrets'
 import { sessionService } from './services/sessions'
 import { createSmsSender, type SmsSender } from './services/sms'
@@ -43,6 +48,8 @@ export interface BuildOptions {
   logger?: boolean | { stream: { write(line: string): void } }
   /** Serve the built app from this directory when it holds an index.html. */
   staticDir?: string
+  /** Where SECRET_* keys are read (default process.env). */
+  env?: Record<string, string | undefined>
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -50,10 +57,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (options.dataDir) config.dataDir = options.dataDir
   const now = options.now ?? Date.now
 
-  const secrets = loadSecrets(config.dataDir)
-  const db = openDatabase(config.dataDir)
-  seed(db)
-  seedMedia(db, now())
+  const secrets = loadSecrets(config.dataDir, { file: config.secretsFile, env: options.env ?? process.env })
+  const filesDir = filesDirOf(config)
+  for (const folder of [UPLOADS_DIR, MEDIA_DIR]) adoptLegacyUploads(config.dataDir, filesDir, folder)
+  const store = localFileStore(filesDir)
+  const db = await openDatabase(storageOf(config))
+  await seed(db)
+  await seedTenants(db, now())
+  await seedMedia(db, now())
   const repos = createRepos(db)
   const sms = options.sms ?? createSmsSender(config.smsSender, repos, now)
 
@@ -61,14 +72,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: log ? { ...loggerOptions(config.logLevel), ...(typeof log === 'object' ? { stream: log.stream } : {}) } : false,
   })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => db.destroy())
   // Recognition workers start on first use and hold their models until the server closes.
   const ocr = createOcrEngine(config.ocrEngine)
   const faceMatcher = createFaceMatcher(config.faceMatcher)
   app.addHook('onClose', async () => {
     await Promise.all([ocr.close(), faceMatcher.close()])
   })
-  const files = fileService({ dataDir: config.dataDir, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes })
+  const files = fileService({ store, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes })
 
   app.decorate('config', config)
   app.decorate('db', db)
@@ -78,12 +89,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('services', {
     sms,
     codes: smsCodeService({ repos, sms, secrets, now }),
+    limits: rateLimiter({ db, now }),
     sessions: sessionService({ repos, now, ttlMs: config.sessionTtlMs }),
     files,
     ocr,
     faces: faceService({ db, files, matcher: faceMatcher, now }),
-    uploads: uploadService({ db, dataDir: config.dataDir, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes, now }),
-    media: mediaService({ db, secrets, now, dataDir: config.dataDir, apiBase: config.apiBase }),
+    uploads: uploadService({ db, store, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes, now }),
+    media: mediaService({ db, secrets, now, store, apiBase: config.apiBase }),
   })
   app.decorateRequest('staffId', 0)
 
@@ -105,7 +117,7 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   // Every route needs a live session unless it is marked public.
   api.addHook('onRequest', async (request) => {
     if (request.is404 || request.routeOptions.config.public) return
-    const session = api.services.sessions.resolve(request.headers.authorization?.trim())
+    const session = await api.services.sessions.resolve(request.headers.authorization?.trim())
     if (!session) throw new ApiFailure(MSG.unauthorized, CODE.UNAUTHORIZED)
     request.staffId = session.user_id
   })
@@ -124,4 +136,6 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(mediaRoutes)
   await api.register(commonRoutes)
   await api.register(upfileRoutes)
+  await api.register(enterpriseRoutes)
+  await api.register(healthRoutes)
 }

@@ -1,4 +1,6 @@
+import path from 'node:path'
 import { z } from 'zod'
+import type { OpenOptions } from './db/index'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -31,6 +33,18 @@ const envSchema = z.object({
   // "fake" answers canned recognitions without loading models (browser tests on a fake camera).
   OCR_ENGINE: z.enum(['real', 'fake']).default('real'),
   FACE_MATCHER: z.enum(['real', 'fake']).default('real'),
+  // Unset: the embedded SQLite file in DATA_DIR.
+  DATABASE_URL: z
+    .string()
+    .trim()
+    .regex(/^postgres(ql)?:\/\/\S+$/, 'must be a PostgreSQL address such as postgres://user:password@host:5432/tessavo')
+    .optional(),
+  DATABASE_SCHEMA: z.string().trim().regex(/^[a-z_][a-z0-9_]{0,62}$/, 'must be a plain lower-case schema name').optional(),
+  DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(200).default(10),
+  // Uploaded files and added media; point every instance at one shared directory.
+  FILES_DIR: z.string().trim().min(1).optional(),
+  // One secrets file for every instance (else DATA_DIR/secrets.json); SECRET_* variables win over it.
+  SECRETS_FILE: z.string().trim().min(1).optional(),
 })
 
 export interface Config {
@@ -46,6 +60,12 @@ export interface Config {
   logLevel: z.infer<typeof envSchema>['LOG_LEVEL']
   ocrEngine: 'real' | 'fake'
   faceMatcher: 'real' | 'fake'
+  databaseUrl?: string
+  databaseSchema?: string
+  databasePoolSize: number
+  /** Unset: DATA_DIR/files. */
+  filesDir?: string
+  secretsFile?: string
 }
 
 export class ConfigError extends Error {}
@@ -73,7 +93,24 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel: e.LOG_LEVEL,
     ocrEngine: e.OCR_ENGINE,
     faceMatcher: e.FACE_MATCHER,
+    databaseUrl: e.DATABASE_URL,
+    databaseSchema: e.DATABASE_SCHEMA,
+    databasePoolSize: e.DATABASE_POOL_SIZE,
+    filesDir: e.FILES_DIR,
+    secretsFile: e.SECRETS_FILE,
   }
 }
+
+export const FILES_FOLDER = 'files'
+
+export const filesDirOf = (config: Config) => config.filesDir ?? path.join(config.dataDir, FILES_FOLDER)
+
+/** Where the data lives, as the query layer opens it. */
+export const storageOf = (config: Config): OpenOptions => ({
+  dataDir: config.dataDir,
+  databaseUrl: config.databaseUrl,
+  schema: config.databaseSchema,
+  poolSize: config.databasePoolSize,
+})
 
 export const defaultConfig = (): Config => loadConfig({})

@@ -16,6 +16,7 @@ export const MSG = {
   unauthorized: '登录已过期，请重新登录',
   notFound: '接口不存在',
   busy: '服务器繁忙，请稍后再试',
+  unavailable: '服务暂时不可用，请稍后再试',
   badRequest: '请求参数不正确',
   badFormat: '请求格式不正确',
   tooLarge: '请求内容过大',

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { isStorageUnavailable } from './db/errors'
 import { ApiFailure, CODE, fail, MSG } from './envelope'
 
 function statusOf(error: unknown): number {
@@ -20,6 +21,11 @@ export function errorHandler(error: unknown, request: FastifyRequest, reply: Fas
   if (status >= 400 && status < 500) {
     request.log.info({ code: (error as { code?: unknown }).code }, 'rejected malformed request')
     return reply.send(fail(MSG.badFormat, CODE.BAD_REQUEST))
+  }
+  // The database is away: say so, stay up, and the pool reconnects once it is back.
+  if (isStorageUnavailable(error)) {
+    request.log.warn({ code: (error as { code?: unknown }).code }, 'database unavailable')
+    return reply.send(fail(MSG.unavailable, CODE.FAILURE))
   }
   request.log.error({ err: error }, 'request failed')
   return reply.send(fail(MSG.busy, CODE.FAILURE))

@@ -8,13 +8,15 @@ export interface OutboxRow {
 }
 
 export function outboxRepo(db: Db) {
-  const insert = db.prepare<[string, string, number]>('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)')
-  const all = db.prepare<[], OutboxRow>('SELECT * FROM sms_outbox ORDER BY id DESC')
-  const forPhone = db.prepare<[string], OutboxRow>('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC')
-
   return {
-    add: (phone: string, text: string, now: number) => insert.run(phone, text, now),
+    async add(phone: string, text: string, now: number): Promise<void> {
+      await db.insertInto('sms_outbox').values({ phone, text, created_at: now }).execute()
+    },
     /** Newest first. */
-    list: (phone?: string): OutboxRow[] => (phone === undefined ? all.all() : forPhone.all(phone)),
+    list: (phone?: string): Promise<OutboxRow[]> => {
+      let q = db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc')
+      if (phone !== undefined) q = q.where('phone', '=', phone)
+      return q.execute()
+    },
   }
 }

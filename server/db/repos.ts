@@ -1,8 +1,12 @@
 import type { Db } from './index'
+import { carsRepo } from './cars'
 import { dictsRepo } from './dicts'
+import { healthRepo } from './health'
+import { newsRepo } from './news'
 import { outboxRepo } from './outbox'
 import { sessionsRepo } from './sessions'
 import { smsCodesRepo } from './smsCodes'
+import { tenantsRepo } from './tenants'
 import { usersRepo } from './users'
 
 export function createRepos(db: Db) {
@@ -12,6 +16,10 @@ export function createRepos(db: Db) {
     smsCodes: smsCodesRepo(db),
     outbox: outboxRepo(db),
     dicts: dictsRepo(db),
+    tenants: tenantsRepo(db),
+    cars: carsRepo(db),
+    news: newsRepo(db),
+    health: healthRepo(db),
   }
 }
 

@@ -7,20 +7,27 @@ export interface SessionRow {
 }
 
 export function sessionsRepo(db: Db) {
-  const insert = db.prepare<[string, number, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  )
-  const live = db.prepare<[string, number], SessionRow>(
-    'SELECT id, user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
-  )
-  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
-  const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
-
   return {
-    create: (tokenHash: string, userId: number, now: number, expiresAt: number) =>
-      insert.run(tokenHash, userId, now, expiresAt),
-    findLive: (tokenHash: string, now: number): SessionRow | undefined => live.get(tokenHash, now),
-    remove: (tokenHash: string): boolean => remove.run(tokenHash).changes > 0,
-    purgeExpired: (now: number): number => purge.run(now).changes,
+    async create(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt })
+        .execute()
+    },
+    findLive: (tokenHash: string, now: number): Promise<SessionRow | undefined> =>
+      db
+        .selectFrom('sessions')
+        .select(['id', 'user_id', 'expires_at'])
+        .where('token_hash', '=', tokenHash)
+        .where('expires_at', '>', now)
+        .executeTakeFirst(),
+    async remove(tokenHash: string): Promise<boolean> {
+      const r = await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).executeTakeFirst()
+      return r.numDeletedRows > 0n
+    },
+    async purgeExpired(now: number): Promise<number> {
+      const r = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst()
+      return Number(r.numDeletedRows)
+    },
   }
 }

@@ -11,25 +11,54 @@ export interface SmsCodeRow {
 }
 
 export function smsCodesRepo(db: Db) {
-  const get = db.prepare<[string, string], SmsCodeRow>('SELECT * FROM sms_codes WHERE purpose = ? AND phone = ?')
-  const upsert = db.prepare<[string, string, string, number, number]>(`
-    INSERT INTO sms_codes (purpose, phone, code_hash, sent_at, expires_at, wrong_tries, used_at)
-    VALUES (?, ?, ?, ?, ?, 0, NULL)
-    ON CONFLICT(purpose, phone) DO UPDATE SET
-      code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-      expires_at = excluded.expires_at, wrong_tries = 0, used_at = NULL`)
-  const wrong = db.prepare<[string, string]>(
-    'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE purpose = ? AND phone = ?',
-  )
-  const use = db.prepare<[number, string, string]>('UPDATE sms_codes SET used_at = ? WHERE purpose = ? AND phone = ?')
-  const remove = db.prepare<[string, string]>('DELETE FROM sms_codes WHERE purpose = ? AND phone = ?')
-
+  const one = (purpose: string, phone: string) => ({ purpose, phone })
   return {
-    get: (purpose: string, phone: string): SmsCodeRow | undefined => get.get(purpose, phone),
-    put: (purpose: string, phone: string, codeHash: string, sentAt: number, expiresAt: number) =>
-      upsert.run(purpose, phone, codeHash, sentAt, expiresAt),
-    countWrongTry: (purpose: string, phone: string) => wrong.run(purpose, phone),
-    markUsed: (purpose: string, phone: string, now: number) => use.run(now, purpose, phone),
-    remove: (purpose: string, phone: string) => remove.run(purpose, phone),
+    get: (purpose: string, phone: string): Promise<SmsCodeRow | undefined> =>
+      db.selectFrom('sms_codes').selectAll().where('purpose', '=', purpose).where('phone', '=', phone).executeTakeFirst(),
+    /**
+     * Stores a fresh code unless one was sent after `resendBefore`; answers false then.
+     * One statement, so two instances asked at once cannot both send.
+     */
+    async put(purpose: string, phone: string, codeHash: string, sentAt: number, expiresAt: number, resendBefore: number): Promise<boolean> {
+      const r = await db
+        .insertInto('sms_codes')
+        .values({ ...one(purpose, phone), code_hash: codeHash, sent_at: sentAt, expires_at: expiresAt, wrong_tries: 0, used_at: null })
+        .onConflict((oc) =>
+          oc
+            .columns(['purpose', 'phone'])
+            .doUpdateSet((eb) => ({
+              code_hash: eb.ref('excluded.code_hash'),
+              sent_at: eb.ref('excluded.sent_at'),
+              expires_at: eb.ref('excluded.expires_at'),
+              wrong_tries: 0,
+              used_at: null,
+            }))
+            .where('sms_codes.sent_at', '<=', resendBefore),
+        )
+        .executeTakeFirst()
+      return Number(r.numInsertedOrUpdatedRows ?? 0n) > 0
+    },
+    async countWrongTry(purpose: string, phone: string): Promise<void> {
+      await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+        .where('purpose', '=', purpose)
+        .where('phone', '=', phone)
+        .execute()
+    },
+    /** Spends the code; false when another request spent it first. */
+    async markUsed(purpose: string, phone: string, now: number): Promise<boolean> {
+      const r = await db
+        .updateTable('sms_codes')
+        .set({ used_at: now })
+        .where('purpose', '=', purpose)
+        .where('phone', '=', phone)
+        .where('used_at', 'is', null)
+        .executeTakeFirst()
+      return r.numUpdatedRows > 0n
+    },
+    async remove(purpose: string, phone: string): Promise<void> {
+      await db.deleteFrom('sms_codes').where('purpose', '=', purpose).where('phone', '=', phone).execute()
+    },
   }
 }

@@ -1,5 +1,6 @@
 import type { UserRecord } from '../../api/types'
 import type { Db } from './index'
+import { greatest } from './sql'
 
 export interface UserRow {
   id: number
@@ -23,35 +24,41 @@ export interface UserRow {
   job_expire: string
 }
 
-const SELECT = `
-  SELECT u.*, t.name AS tenant_name
-  FROM users u LEFT JOIN tenants t ON t.id = u.tenant_id`
-
 export function usersRepo(db: Db) {
-  const byId = db.prepare<[number], UserRow>(`${SELECT} WHERE u.id = ?`)
-  const byPhone = db.prepare<[string], UserRow>(`${SELECT} WHERE u.phone = ?`)
-  const insert = db.prepare<[string, number, number]>(
-    `INSERT INTO users (phone, created_at, updated_at) VALUES (?, ?, ?) ON CONFLICT(phone) DO NOTHING`,
-  )
-
-  // Progress only moves forward, except that choosing a category starts the wizard over.
-  const chooseCategory = db.prepare<[number, number, number]>(
-    'UPDATE users SET add_step = 1, add_staff_type = ?, updated_at = ? WHERE id = ?',
-  )
-  const raiseStep = db.prepare<[number, number, number]>(
-    'UPDATE users SET add_step = MAX(COALESCE(add_step, 0), ?), updated_at = ? WHERE id = ?',
-  )
+  const select = () =>
+    db.selectFrom('users as u').leftJoin('tenants as t', 't.id', 'u.tenant_id').selectAll('u').select('t.name as tenant_name')
 
   return {
-    findById: (id: number): UserRow | undefined => byId.get(id),
-    chooseCategory: (id: number, staffType: number, now: number) => void chooseCategory.run(staffType, now, id),
+    findById: (id: number): Promise<UserRow | undefined> => select().where('u.id', '=', id).executeTakeFirst(),
+    // Progress only moves forward, except that choosing a category starts the wizard over.
+    async chooseCategory(id: number, staffType: number, now: number): Promise<void> {
+      await db.updateTable('users').set({ add_step: 1, add_staff_type: staffType, updated_at: now }).where('id', '=', id).execute()
+    },
     /** Sets the onboarding step to at least `step`. */
-    raiseStep: (id: number, step: number, now: number) => void raiseStep.run(step, now, id),
-    findByPhone: (phone: string): UserRow | undefined => byPhone.get(phone),
+    async raiseStep(id: number, step: number, now: number): Promise<void> {
+      await db
+        .updateTable('users')
+        .set((eb) => ({ add_step: greatest(db, eb.fn.coalesce('add_step', eb.val(0)), eb.val(step)), updated_at: now }))
+        .where('id', '=', id)
+        .execute()
+    },
+    /** Membership of an enterprise from an approved application: the agreements come next. */
+    async joinTenant(id: number, tenantId: number, entryDate: string, duty: number, now: number): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ tenant_id: tenantId, entry_date: entryDate, duty, bind_step: 0, updated_at: now })
+        .where('id', '=', id)
+        .execute()
+    },
+    findByPhone: (phone: string): Promise<UserRow | undefined> => select().where('u.phone', '=', phone).executeTakeFirst(),
     /** The account of this number, registered on first use with every value at its start. */
-    findOrCreate(phone: string, now: number): UserRow {
-      insert.run(phone, now, now)
-      const row = byPhone.get(phone)
+    async findOrCreate(phone: string, now: number): Promise<UserRow> {
+      await db
+        .insertInto('users')
+        .values({ phone, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .execute()
+      const row = await select().where('u.phone', '=', phone).executeTakeFirst()
       if (!row) throw new Error('user row missing after insert')
       return row
     },

@@ -17,7 +17,7 @@ describe('sign-in by SMS code', () => {
   it('texts a code, signs in with it and keeps neither code nor token in the clear', async () => {
     const phone = t.newPhone()
     expect(await requestCode(phone)).toEqual({ code: 0, msg: 'success', data: '验证码已发送' })
-    const code = t.lastCode(phone)!
+    const code = (await t.lastCode(phone))!
     expect(code).toMatch(/^\d{6}$/)
 
     const res = await login(phone, code)
@@ -25,8 +25,8 @@ describe('sign-in by SMS code', () => {
     expect(res.data).toMatch(/^[0-9a-f]{64}$/)
 
     const dump = JSON.stringify([
-      t.app.db.prepare('SELECT * FROM sessions').all(),
-      t.app.db.prepare('SELECT * FROM sms_codes').all(),
+      await t.app.db.selectFrom('sessions').selectAll().execute(),
+      await t.app.db.selectFrom('sms_codes').selectAll().execute(),
     ])
     expect(dump).not.toContain(res.data)
     expect(dump).not.toContain(code)
@@ -39,7 +39,7 @@ describe('sign-in by SMS code', () => {
       method: 'POST',
       url: '/api/login',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `username=${phone}&code=${t.lastCode(phone)}`,
+      payload: `username=${phone}&code=${await t.lastCode(phone)}`,
     })
     expect(res.json().code).toBe(0)
   })
@@ -47,7 +47,7 @@ describe('sign-in by SMS code', () => {
   it('refuses a wrong code without voiding the right one, and a used code', async () => {
     const phone = t.newPhone()
     await requestCode(phone)
-    const code = t.lastCode(phone)!
+    const code = (await t.lastCode(phone))!
     expect(await login(phone, wrongCode(code))).toMatchObject({ code: 500, msg: '验证码错误', data: null })
     expect((await login(phone, code)).code).toBe(0)
     expect((await login(phone, code)).msg).toBe('验证码已过期，请重新获取')
@@ -56,7 +56,7 @@ describe('sign-in by SMS code', () => {
   it('refuses a code of another number and sign-in without any code requested', async () => {
     const [a, b] = [t.newPhone(), t.newPhone()]
     await requestCode(a)
-    expect((await login(b, t.lastCode(a))).msg).toBe('验证码已过期，请重新获取')
+    expect((await login(b, await t.lastCode(a))).msg).toBe('验证码已过期，请重新获取')
   })
 
   it.each([
@@ -66,13 +66,13 @@ describe('sign-in by SMS code', () => {
     const phone = t.newPhone()
     await requestCode(phone)
     t.clock.advance(age)
-    expect(await login(phone, t.lastCode(phone))).toMatchObject({ code, msg })
+    expect(await login(phone, await t.lastCode(phone))).toMatchObject({ code, msg })
   })
 
   it('voids the code after five wrong tries, even for the right code, until a new one is sent', async () => {
     const phone = t.newPhone()
     await requestCode(phone)
-    const code = t.lastCode(phone)!
+    const code = (await t.lastCode(phone))!
     const answers = []
     for (let i = 0; i < 5; i++) answers.push((await login(phone, wrongCode(code))).msg)
     expect(answers).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取'])
@@ -80,7 +80,7 @@ describe('sign-in by SMS code', () => {
 
     t.clock.advance(MIN)
     await requestCode(phone)
-    expect((await login(phone, t.lastCode(phone))).code).toBe(0)
+    expect((await login(phone, await t.lastCode(phone))).code).toBe(0)
   })
 
   it('sends at most one code per number every 60 s, telling the seconds left', async () => {
@@ -90,12 +90,12 @@ describe('sign-in by SMS code', () => {
     t.clock.advance(MIN - 1500)
     expect((await requestCode(phone)).msg).toBe('验证码已发送，请2秒后再试')
     expect((await requestCode(other)).code).toBe(0)
-    expect(t.app.repos.outbox.list(phone)).toHaveLength(1)
+    expect(await t.app.repos.outbox.list(phone)).toHaveLength(1)
 
     t.clock.advance(1500)
     expect((await requestCode(phone)).code).toBe(0)
-    expect(t.app.repos.outbox.list(phone)).toHaveLength(2)
-    expect((await login(phone, t.lastCode(phone))).code).toBe(0)
+    expect(await t.app.repos.outbox.list(phone)).toHaveLength(2)
+    expect((await login(phone, await t.lastCode(phone))).code).toBe(0)
   })
 
   it('limits code requests per IP whatever the number', async () => {

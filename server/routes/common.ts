@@ -60,7 +60,7 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
   app.post('/ocr/recognize', { config: { public: true }, bodyLimit }, async (request): Promise<Envelope<unknown>> => {
     const check = verifyOcrCredentials(key, credentialFields.parse(request.body), app.now())
     // A credential of a removed account is as good as forged.
-    const refused = !check.ok ? check.reason : app.repos.users.findById(check.userId) ? undefined : 'forged'
+    const refused = !check.ok ? check.reason : (await app.repos.users.findById(check.userId)) ? undefined : 'forged'
     if (refused) {
       const { error, msg } = CREDENTIAL_ERRORS[refused]
       return ocrFailure(CREDENTIAL_REFUSED, msg, error)

@@ -116,7 +116,7 @@ describe('the enterprise audits documents', () => {
   it('approves the identity card with the end of validity it read and rejects it with a reason', async () => {
     await me.post('/staff/editCard', await cardBody(me))
 
-    admin(t, 'audit', 'card', me.phone, 'reject', '--remark', '照片不清晰')
+    await admin(t, 'audit', 'card', me.phone, 'reject', '--remark', '照片不清晰')
     const card = async () => (await me.get<CardInfo>('/staff/cardInfo')).data
     expect(await card()).toMatchObject({ cardApprove: 2, cardRemark: '照片不清晰' })
     expect(await me.record()).toMatchObject({ cardApprove: 2 })
@@ -125,7 +125,7 @@ describe('the enterprise audits documents', () => {
     await me.post('/staff/editCard', await cardBody(me))
     expect(await card()).toMatchObject({ cardApprove: 1, cardRemark: '' })
 
-    admin(t, 'audit', 'card', me.phone, 'approve', '--expire', '2031-01-15')
+    await admin(t, 'audit', 'card', me.phone, 'approve', '--expire', '2031-01-15')
     expect(await card()).toMatchObject({ cardApprove: 8, cardExpire: '2031-01-15' })
     expect(await me.record()).toMatchObject({ cardApprove: 8, cardExpire: '2031-01-15' })
   })
@@ -134,21 +134,21 @@ describe('the enterprise audits documents', () => {
     const a = await addJobcert(me)
     const b = await addJobcert(me)
 
-    admin(t, 'audit', 'jobcert', me.phone, 'reject', '--id', String(a), '--remark', '证号不符')
-    admin(t, 'audit', 'jobcert', me.phone, 'approve')
+    await admin(t, 'audit', 'jobcert', me.phone, 'reject', '--id', String(a), '--remark', '证号不符')
+    await admin(t, 'audit', 'jobcert', me.phone, 'approve')
     const byId = new Map((await certs()).list.map((c) => [c.jobcertId, c]))
     expect(byId.get(a)).toMatchObject({ approve: 2, remark: '证号不符' })
     expect(byId.get(b)).toMatchObject({ approve: 8 })
     expect(await me.record()).toMatchObject({ jobApprove: 2 })
-    expect(admin(t, 'documents', me.phone).filter((l) => l.startsWith('jobcert'))).toEqual([
+    expect((await admin(t, 'documents', me.phone)).filter((l) => l.startsWith('jobcert'))).toEqual([
       expect.stringMatching(new RegExp(`--id ${b} .* approved`)),
       expect.stringMatching(new RegExp(`--id ${a} .* rejected \\(证号不符\\)`)),
     ])
   })
 
-  it('refuses to audit what was never sent', () => {
-    expect(() => admin(t, 'audit', 'license', me.phone, 'approve')).toThrow(/no driving licence/)
-    expect(() => admin(t, 'audit', 'jobcert', me.phone, 'approve')).toThrow(/no job certificate in review/)
+  it('refuses to audit what was never sent', async () => {
+    await expect(admin(t, 'audit', 'license', me.phone, 'approve')).rejects.toThrow(/no driving licence/)
+    await expect(admin(t, 'audit', 'jobcert', me.phone, 'approve')).rejects.toThrow(/no job certificate in review/)
   })
 })
 
@@ -191,7 +191,7 @@ describe('an approved document valid for 30 more days is changed only by the ent
       'identity card',
       async () => {
         await me.post('/staff/editCard', await cardBody(me))
-        admin(t, 'audit', 'card', me.phone, 'approve', '--expire', END)
+        await admin(t, 'audit', 'card', me.phone, 'approve', '--expire', END)
         const changed = await cardBody(me, { address: '上海市浦东新区' })
         return () => me.post('/staff/editCard', changed)
       },
@@ -201,7 +201,7 @@ describe('an approved document valid for 30 more days is changed only by the ent
       'driving licence',
       async () => {
         await me.post('/staff/saveLicense', await licenceBody(me))
-        admin(t, 'audit', 'license', me.phone, 'approve', '--expire', END)
+        await admin(t, 'audit', 'license', me.phone, 'approve', '--expire', END)
         const changed = await licenceBody(me, { licenseType: '2' })
         return () => me.post('/staff/saveLicense', changed)
       },
@@ -211,7 +211,7 @@ describe('an approved document valid for 30 more days is changed only by the ent
       'certificate change',
       async () => {
         const jobcertId = await addJobcert(me)
-        admin(t, 'audit', 'jobcert', me.phone, 'approve', '--expire', END)
+        await admin(t, 'audit', 'jobcert', me.phone, 'approve', '--expire', END)
         const changed = await jobcertBody(me, { jobcertId, jobcertNo: 'X-1' })
         return () => me.post('/staff/editJobcert', changed)
       },
@@ -221,7 +221,7 @@ describe('an approved document valid for 30 more days is changed only by the ent
       'certificate deletion',
       async () => {
         const jobcertId = await addJobcert(me)
-        admin(t, 'audit', 'jobcert', me.phone, 'approve', '--expire', END)
+        await admin(t, 'audit', 'jobcert', me.phone, 'approve', '--expire', END)
         return () => me.post('/staff/delJobcert', undefined, { jobcertId: String(jobcertId) })
       },
       DOC_MSG.jobcertDeleteLocked,
@@ -244,7 +244,7 @@ describe('an approved document valid for 30 more days is changed only by the ent
 
   it('treats a long-term approved document as always locked', async () => {
     await me.post('/staff/editCard', await cardBody(me, { cardExpire: '长期' }))
-    admin(t, 'audit', 'card', me.phone, 'approve')
+    await admin(t, 'audit', 'card', me.phone, 'approve')
     t.clock.advance(29 * 24 * 3600 * 1000)
     expect(await me.post('/staff/editCard', await cardBody(me))).toMatchObject({ msg: DOC_MSG.cardLocked })
   })

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import type { Db } from '../db/index'
 import { ok } from '../envelope'
 import { parse } from '../schemas'
 import { AREA_TREE } from '../services/areas'
@@ -16,14 +17,9 @@ const idQuery = z.object({ jobcertId: z.unknown() })
  * Several of these POSTs carry no body while the app still sends a JSON content type;
  * an empty body is read as no body instead of being refused.
  */
-export function documentsOf(app: FastifyInstance): DocumentService {
-  const { files, uploads } = app.services
-  return documentService({
-    db: app.db,
-    now: app.now,
-    displayAddress: (route) => files.displayAddress(route),
-    ownsRoute: (userId, route, kind) => uploads.ownsRoute(userId, route, kind),
-  })
+export function documentsOf(app: FastifyInstance, db: Db = app.db): DocumentService {
+  const { files } = app.services
+  return documentService({ db, now: app.now, displayAddress: (route) => files.displayAddress(route) })
 }
 
 // Identity card, driving licence and job certificates outside the onboarding wizard.
@@ -32,41 +28,41 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/staff/staffdicttype/getAreaCode2', async () => ok(AREA_TREE))
 
-  app.get('/staff/cardInfo', async (request) => ok(docs.cardInfo(request.staffId)))
+  app.get('/staff/cardInfo', async (request) => ok(await docs.cardInfo(request.staffId)))
 
   app.post('/staff/editCard', async (request) => {
-    docs.saveCard(request.staffId, request.body)
+    await docs.saveCard(request.staffId, request.body)
     return ok(null)
   })
 
-  app.post('/staff/getLicense', async (request) => ok(docs.licenceInfo(request.staffId)))
+  app.post('/staff/getLicense', async (request) => ok(await docs.licenceInfo(request.staffId)))
 
   app.post('/staff/saveLicense', async (request) => {
-    docs.saveLicence(request.staffId, request.body)
+    await docs.saveLicence(request.staffId, request.body)
     return ok(null)
   })
 
   app.get('/staff/getJobcertList', async (request) => {
     const { limit, page } = parse(pageQuery, request.query)
-    const { list, total } = docs.repo.jobcertPage(request.staffId, limit, page)
+    const { list, total } = await docs.repo.jobcertPage(request.staffId, limit, page)
     return ok({ list: list.map(docs.jobcertInfo), total })
   })
 
   app.get('/staff/getJobcertById', async (request) => {
     const { jobcertId } = parse(idQuery, request.query)
-    return ok(docs.jobcertInfo(docs.jobcert(request.staffId, jobcertId)))
+    return ok(docs.jobcertInfo(await docs.jobcert(request.staffId, jobcertId)))
   })
 
-  app.post('/staff/saveJobcert', async (request) => ok({ jobcertId: docs.addJobcert(request.staffId, request.body) }))
+  app.post('/staff/saveJobcert', async (request) => ok({ jobcertId: await docs.addJobcert(request.staffId, request.body) }))
 
   app.post('/staff/editJobcert', async (request) => {
-    docs.editJobcert(request.staffId, request.body)
+    await docs.editJobcert(request.staffId, request.body)
     return ok(null)
   })
 
   app.post('/staff/delJobcert', async (request) => {
     const { jobcertId } = parse(idQuery, request.query)
-    docs.deleteJobcert(request.staffId, jobcertId)
+    await docs.deleteJobcert(request.staffId, jobcertId)
     return ok(null)
   })
 }

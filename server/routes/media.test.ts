@@ -115,9 +115,10 @@ describe('GET /media/video/:fileId', () => {
 
   it('a signature opens only the file it was issued for', async () => {
     const sign = await signed()
-    t.app.db
-      .prepare("INSERT INTO media (file_id, type, origin, path, content_type, created_at) VALUES ('vod-other', 'video', 'seed', 'safety-intro.mp4', 'video/mp4', 0)")
-      .run()
+    await t.app.db
+      .insertInto('media')
+      .values({ file_id: 'vod-other', type: 'video', origin: 'seed', path: 'safety-intro.mp4', content_type: 'video/mp4', duration_sec: null, pages: null, created_at: 0 })
+      .execute()
     expect((await fetchVideo(sign, {}, 'vod-other')).statusCode).toBe(403)
     expect((await fetchVideo(await signed('vod-other'), {}, 'vod-other')).statusCode).toBe(200)
     expect((await t.inject({ method: 'GET', url: `/api/media/doc/${VIDEO_ID}?sign=${sign}` })).statusCode).toBe(403)

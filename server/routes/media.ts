@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { ServiceResult } from '../../api/types'
@@ -31,7 +30,7 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/staff/common/getVideoGetPsignUrl', async (request) => {
     const { fileId } = parse(signQuery, request.query)
-    if (!media.find(fileId, 'video')) throw new ApiFailure(MEDIA_MSG.noVideo, CODE.BAD_REQUEST)
+    if (!(await media.find(fileId, 'video'))) throw new ApiFailure(MEDIA_MSG.noVideo, CODE.BAD_REQUEST)
     return ok<ServiceResult<string>>({ success: true, msg: 'success', data: media.sign('video', fileId, request.staffId) })
   })
 
@@ -43,16 +42,16 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
     if (!input.success || !media.verify(type, input.data.params.fileId, input.data.query.sign)) {
       return plain(reply, 403, 'Forbidden')
     }
-    const record = media.find(input.data.params.fileId, type)
-    const stat = record && (await fs.promises.stat(record.file).catch(() => undefined))
-    if (!record || !stat?.isFile()) {
+    const record = await media.find(input.data.params.fileId, type)
+    const stat = record && (await record.store.stat(record.key))
+    if (!record || !stat) {
       if (record) request.log.warn({ fileId: record.fileId }, 'media file missing')
       return plain(reply, 404, 'Not Found')
     }
 
     const size = stat.size
-    const etag = `"${size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`
-    const lastModified = stat.mtime.toUTCString()
+    const etag = `"${size.toString(16)}-${Math.trunc(stat.modifiedMs).toString(16)}"`
+    const lastModified = new Date(stat.modifiedMs).toUTCString()
     reply
       .type(record.contentType)
       .header('accept-ranges', 'bytes')
@@ -73,9 +72,9 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
         .code(206)
         .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
         .header('content-length', range.end - range.start + 1)
-        .send(fs.createReadStream(record.file, { start: range.start, end: range.end }))
+        .send(record.store.read(record.key, range))
     }
-    return reply.code(200).header('content-length', size).send(fs.createReadStream(record.file))
+    return reply.code(200).header('content-length', size).send(record.store.read(record.key))
   }
 
   app.get('/media/video/:fileId', { config: { public: true } }, (request, reply) => serve('video', request, reply))

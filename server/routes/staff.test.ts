@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DictType, UserRecord } from '../../api/types'
 import { buildTestApp, type TestApp } from '../test/build'
+import { addTenant, setUser } from '../test/rows'
 
 let t: TestApp
 beforeEach(async () => {
@@ -44,22 +45,20 @@ describe('GET /staff/info', () => {
     const a = await t.get<UserRecord>('/staff/info', { token: first.token })
     const b = await t.get<UserRecord>('/staff/info', { token: again.token })
     expect(b.data.staffId).toBe(a.data.staffId)
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+    expect(await t.app.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).execute()).toEqual([{ n: 1 }])
   })
 
   it('reports onboarding, face and enterprise once they are set', async () => {
     const { phone, token } = await t.signIn()
-    const db = t.app.db
-    const tenant = db.prepare('INSERT INTO tenants (name, created_at) VALUES (?, ?)').run('平安危运', 0)
-    db.prepare(
-      'UPDATE users SET add_step = 2, add_staff_type = 4, face_id = ?, tenant_id = ?, bind_step = 1 WHERE phone = ?',
-    ).run('face-1', tenant.lastInsertRowid, phone)
+    const tenantId = await addTenant(t.app.db, '平安危运')
+    const user = (await t.app.repos.users.findByPhone(phone))!
+    await setUser(t.app.db, user.id, { add_step: 2, add_staff_type: 4, face_id: 'face-1', tenant_id: tenantId, bind_step: 1 })
 
     const { data } = await t.get<UserRecord>('/staff/info', { token })
     expect(data).toMatchObject({
       addStep: { step: 2, staffType: 4 },
       faceId: 'face-1',
-      tenantId: Number(tenant.lastInsertRowid),
+      tenantId,
       tenantName: '平安危运',
       bindStep: 1,
     })

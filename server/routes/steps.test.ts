@@ -4,6 +4,7 @@ import type { Envelope } from '../../api/types'
 import { DOC_MSG } from '../services/documents'
 import { buildTestApp, type TestApp } from '../test/build'
 import { addJobcert, admin, cardBody, jobcertBody, licenceBody, type Practitioner, practitioner } from '../test/documents'
+import { addTenant, setUser } from '../test/rows'
 import { STEP_MSG } from './steps'
 
 let t: TestApp
@@ -15,8 +16,7 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 // The face service writes the reference face; these tests only need its mark on the user.
-const registerFace = (p: Practitioner) =>
-  t.app.db.prepare('UPDATE users SET face_id = ? WHERE id = ?').run(`face-${p.id}`, p.id)
+const registerFace = (p: Practitioner) => setUser(t.app.db, p.id, { face_id: `face-${p.id}` })
 
 const progress = async (p: Practitioner = me) => {
   const r = await p.record()
@@ -131,7 +131,7 @@ describe('an approved identity in the wizard', () => {
     await wizard.choose(2)
     const body = await cardBody(me)
     await me.post('/staff/stepSaveCard', body)
-    admin(t, 'audit', 'card', me.phone, 'approve', '--expire', '2030-01-01')
+    await admin(t, 'audit', 'card', me.phone, 'approve', '--expire', '2030-01-01')
 
     // The step page fills the form from the identity on file, the auditor's end of validity included.
     const onFile = { ...body, cardExpire: '2030-01-01' }
@@ -145,8 +145,7 @@ describe('an approved identity in the wizard', () => {
 describe('once the practitioner has an enterprise', () => {
   beforeEach(async () => {
     await wizard.choose(1)
-    const tenant = t.app.db.prepare('INSERT INTO tenants (name, created_at) VALUES (?, ?)').run('平安危运', 0)
-    t.app.db.prepare('UPDATE users SET tenant_id = ? WHERE id = ?').run(tenant.lastInsertRowid, me.id)
+    await setUser(t.app.db, me.id, { tenant_id: await addTenant(t.app.db, '平安危运') })
   })
 
   const steps = ['choose', 'card', 'licence', 'jobcert', 'submit'] as const
@@ -176,7 +175,7 @@ describe('certificates through the wizard', () => {
     await wizard.card()
     registerFace(me)
     const { jobcertId } = (await wizard.jobcert()).data
-    admin(t, 'audit', 'jobcert', me.phone, 'reject', '--remark', '照片模糊')
+    await admin(t, 'audit', 'jobcert', me.phone, 'reject', '--remark', '照片模糊')
     expectOk(await me.post('/staff/stepEditJobcert', await jobcertBody(me, { jobcertId, jobcertNo: 'N-2' })))
     const { data } = await me.get<{ jobcertNo: string; approve: number; remark: string }>('/staff/getJobcertById', {
       jobcertId: String(jobcertId),

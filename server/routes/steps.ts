@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { UserRow } from '../db/users'
+import { inTransaction } from '../db/sql'
+import { type UserRow, usersRepo } from '../db/users'
 import { ApiFailure, CODE, MSG, ok } from '../envelope'
 import { parse } from '../schemas'
+import type { DocumentService } from '../services/documents'
 import { documentsOf } from './documents'
 
 /**
@@ -36,72 +38,73 @@ export async function stepRoutes(app: FastifyInstance): Promise<void> {
   const { users } = app.repos
 
   /** The user, refused once an enterprise has taken over onboarding. */
-  function wizardUser(staffId: number): UserRow {
-    const user = users.findById(staffId)
+  async function wizardUser(staffId: number): Promise<UserRow> {
+    const user = await users.findById(staffId)
     if (!user) throw new ApiFailure(MSG.unauthorized, CODE.UNAUTHORIZED)
     if (user.tenant_id) throw new ApiFailure(STEP_MSG.hasTenant)
     return user
   }
 
   /** The earlier steps a step builds on, checked in wizard order. */
-  function requireBefore(user: UserRow, step: 'identity' | 'licence' | 'jobcert' | 'submit'): void {
+  async function requireBefore(user: UserRow, step: 'identity' | 'licence' | 'jobcert' | 'submit'): Promise<void> {
     if (user.add_step === null || !user.add_staff_type) throw new ApiFailure(STEP_MSG.noCategory)
     if (step === 'identity') return
-    if (!docs.repo.card(user.id)) throw new ApiFailure(STEP_MSG.noCard)
+    if (!(await docs.repo.card(user.id))) throw new ApiFailure(STEP_MSG.noCard)
     if (!user.face_id) throw new ApiFailure(STEP_MSG.noFace)
     if (step === 'licence') return
-    if (NEEDS_LICENCE.has(user.add_staff_type) && !docs.repo.licence(user.id)) throw new ApiFailure(STEP_MSG.noLicence)
+    if (NEEDS_LICENCE.has(user.add_staff_type) && !(await docs.repo.licence(user.id))) {
+      throw new ApiFailure(STEP_MSG.noLicence)
+    }
     if (step === 'jobcert') return
-    if (docs.repo.jobcertCount(user.id) === 0) throw new ApiFailure(STEP_MSG.noJobcert)
+    if ((await docs.repo.jobcertCount(user.id)) === 0) throw new ApiFailure(STEP_MSG.noJobcert)
   }
 
-  const inOneGo = <T>(fn: () => T): T => app.db.transaction(fn)()
+  /** The document and the step it completes land together. */
+  const withStep = (userId: number, step: number, save: (d: DocumentService) => Promise<unknown>) =>
+    inTransaction(app.db, async (trx) => {
+      await save(documentsOf(app, trx))
+      await usersRepo(trx).raiseStep(userId, step, app.now())
+    })
 
   app.get('/staff/stepChooseStaffType', async (request) => {
-    const user = wizardUser(request.staffId)
+    const user = await wizardUser(request.staffId)
     const { staffTypeId } = parse(categoryQuery, request.query)
     if (user.add_step === STEP.done) throw new ApiFailure(STEP_MSG.finished)
-    users.chooseCategory(user.id, staffTypeId, app.now())
+    await users.chooseCategory(user.id, staffTypeId, app.now())
     return ok(null)
   })
 
   app.post('/staff/stepSaveCard', async (request) => {
-    const user = wizardUser(request.staffId)
-    requireBefore(user, 'identity')
-    inOneGo(() => {
-      docs.saveCard(user.id, request.body)
-      users.raiseStep(user.id, STEP.identity, app.now())
-    })
+    const user = await wizardUser(request.staffId)
+    await requireBefore(user, 'identity')
+    await withStep(user.id, STEP.identity, (d) => d.saveCard(user.id, request.body))
     return ok(null)
   })
 
   app.post('/staff/stepSaveLicense', async (request) => {
-    const user = wizardUser(request.staffId)
-    requireBefore(user, 'licence')
-    inOneGo(() => {
-      docs.saveLicence(user.id, request.body)
-      users.raiseStep(user.id, STEP.licence, app.now())
-    })
+    const user = await wizardUser(request.staffId)
+    await requireBefore(user, 'licence')
+    await withStep(user.id, STEP.licence, (d) => d.saveLicence(user.id, request.body))
     return ok(null)
   })
 
   app.post('/staff/stepSaveJobcert', async (request) => {
-    const user = wizardUser(request.staffId)
-    requireBefore(user, 'jobcert')
-    return ok({ jobcertId: docs.addJobcert(user.id, request.body) })
+    const user = await wizardUser(request.staffId)
+    await requireBefore(user, 'jobcert')
+    return ok({ jobcertId: await docs.addJobcert(user.id, request.body) })
   })
 
   app.post('/staff/stepEditJobcert', async (request) => {
-    const user = wizardUser(request.staffId)
-    requireBefore(user, 'jobcert')
-    docs.editJobcert(user.id, request.body)
+    const user = await wizardUser(request.staffId)
+    await requireBefore(user, 'jobcert')
+    await docs.editJobcert(user.id, request.body)
     return ok(null)
   })
 
   app.post('/staff/stepSubmitEnd', async (request) => {
-    const user = wizardUser(request.staffId)
-    requireBefore(user, 'submit')
-    users.raiseStep(user.id, STEP.done, app.now())
+    const user = await wizardUser(request.staffId)
+    await requireBefore(user, 'submit')
+    await users.raiseStep(user.id, STEP.done, app.now())
     return ok(null)
   })
 }

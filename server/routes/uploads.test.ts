@@ -46,7 +46,7 @@ async function upImage(t: TestApp, token: string, fields: Record<string, string>
 const upBase64 = (t: TestApp, token: string, body: unknown) => t.post<Answer['data']>('/upfile/upImageBase64', body, { token })
 
 const storedFiles = (t: TestApp) =>
-  fs.existsSync(path.join(t.dataDir, 'uploads')) ? fs.readdirSync(path.join(t.dataDir, 'uploads'), { recursive: true }).filter((f) => /\.\w+$/.test(String(f))) : []
+  fs.existsSync(path.join(t.filesDir, 'uploads')) ? fs.readdirSync(path.join(t.filesDir, 'uploads'), { recursive: true }).filter((f) => /\.\w+$/.test(String(f))) : []
 
 /** The answer of a good upload, its stored bytes and what the display address serves. */
 async function expectStored(t: TestApp, answer: Answer, folder: string, ext: string) {
@@ -61,7 +61,7 @@ async function expectStored(t: TestApp, answer: Answer, folder: string, ext: str
   const served = await t.inject({ method: 'GET', url: upload })
   expect(served.statusCode).toBe(200)
   expect(served.headers['x-content-type-options']).toBe('nosniff')
-  return { route, upload, bytes: fs.readFileSync(path.join(t.dataDir, route)), served }
+  return { route, upload, bytes: fs.readFileSync(path.join(t.filesDir, route)), served }
 }
 
 describe('POST /upfile/upImage', () => {
@@ -75,10 +75,10 @@ describe('POST /upfile/upImage', () => {
 
     const { staffId } = (await t.get<UserRecord>('/staff/info', { token })).data
     const uploads = t.app.services.uploads
-    expect(uploads.ownsRoute(staffId, route)).toBe(true)
-    expect(uploads.ownsRoute(staffId, route, 3)).toBe(true)
-    expect(uploads.ownsRoute(staffId, route, 4)).toBe(false)
-    expect(uploads.ownsRoute(staffId + 1, route)).toBe(false)
+    expect(await uploads.ownsRoute(staffId, route)).toBe(true)
+    expect(await uploads.ownsRoute(staffId, route, 3)).toBe(true)
+    expect(await uploads.ownsRoute(staffId, route, 4)).toBe(false)
+    expect(await uploads.ownsRoute(staffId + 1, route)).toBe(false)
   })
 
   it('judges the content, not the name: a JPEG called .png is kept as JPEG, a text called .png is refused', async () => {

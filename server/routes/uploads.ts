@@ -69,7 +69,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     }
     const kind = parse(fileTypeSchema, fileType)
     if (!file) throw new ApiFailure(UPLOAD_MSG.noFile, CODE.BAD_REQUEST)
-    return answer(uploads.saveImage(request.staffId, kind, file))
+    return answer(await uploads.saveImage(request.staffId, kind, file))
   })
 
   // Base64 grows a picture by a third; the slack covers the prefix and the JSON around it.
@@ -80,8 +80,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (isSvgText(base64Str) || /^data:image\/svg\+xml[;,]/i.test(base64Str)) {
       if (fileType !== SIGNATURE_FILE_TYPE) throw new ApiFailure(UPLOAD_MSG.notImage, CODE.BAD_REQUEST)
       const svg = isSvgText(base64Str) ? base64Str : decodeBase64(base64Str, maxBytes).toString('utf8')
-      return answer(uploads.saveSignature(request.staffId, svg))
+      return answer(await uploads.saveSignature(request.staffId, svg))
     }
-    return answer(uploads.saveImage(request.staffId, fileType, decodeBase64(base64Str, maxBytes)))
+    return answer(await uploads.saveImage(request.staffId, fileType, decodeBase64(base64Str, maxBytes)))
   })
 }

@@ -1,21 +1,27 @@
 import type { Db } from '../db/index'
+import { inTransaction } from '../db/sql'
 import { DICTIONARIES } from './dicts'
 
 /**
  * Fills reference data that is missing. A dictionary already present is left
  * as it is, so edits made on a running system survive restarts.
  */
-export function seed(db: Db): void {
-  const hasType = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM dict_types WHERE dict_type = ?')
-  const addType = db.prepare<[string, number]>('INSERT INTO dict_types (dict_type, sort) VALUES (?, ?)')
-  const addItem = db.prepare<[string, string, string, number]>(
-    'INSERT INTO dict_items (dict_type, value, label, sort) VALUES (?, ?, ?, ?)',
-  )
-  db.transaction(() => {
-    DICTIONARIES.forEach((dict, typeSort) => {
-      if ((hasType.get(dict.dictType)?.n ?? 0) > 0) return
-      addType.run(dict.dictType, typeSort)
-      dict.dataList.forEach((item, sort) => addItem.run(dict.dictType, item.value, item.label, sort))
-    })
-  })()
+export async function seed(db: Db): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const present = new Set((await trx.selectFrom('dict_types').select('dict_type').execute()).map((r) => r.dict_type))
+    for (const [typeSort, dict] of DICTIONARIES.entries()) {
+      if (present.has(dict.dictType)) continue
+      // Several instances may start at once; the first one's rows stand.
+      const added = await trx
+        .insertInto('dict_types')
+        .values({ dict_type: dict.dictType, sort: typeSort })
+        .onConflict((oc) => oc.column('dict_type').doNothing())
+        .executeTakeFirst()
+      if (Number(added.numInsertedOrUpdatedRows ?? 0n) === 0) continue
+      await trx
+        .insertInto('dict_items')
+        .values(dict.dataList.map((item, sort) => ({ dict_type: dict.dictType, value: item.value, label: item.label, sort })))
+        .execute()
+    }
+  })
 }

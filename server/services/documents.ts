@@ -12,6 +12,7 @@ import {
   type LicenceRow,
 } from '../db/documents'
 import { dictsRepo } from '../db/dicts'
+import { filesRepo } from '../db/files'
 import { ApiFailure, CODE } from '../envelope'
 import { parse } from '../schemas'
 import { isCityOf } from './areas'
@@ -243,33 +244,35 @@ export interface JobcertInfo {
 }
 
 export interface DocumentServiceDeps {
+  /** A transaction too: every query of the service then runs inside it. */
   db: Db
   now: () => number
   /** Display address of a stored path. */
   displayAddress: (route: string) => string
-  /** True when the user uploaded the stored path as this kind of picture. */
-  ownsRoute: (userId: number, route: string, fileType: PhotoKind) => boolean
 }
 
-export function documentService({ db, now, displayAddress, ownsRoute }: DocumentServiceDeps) {
+export function documentService({ db, now, displayAddress }: DocumentServiceDeps) {
   const repo = documentsRepo(db)
   const dicts = dictsRepo(db)
+  const files = filesRepo(db)
   const show = (route: string) => (route ? displayAddress(route) : '')
 
-  const dictValues = (type: string) =>
-    new Set(dicts.all().find((d) => d.dictType === type)?.dataList.map((e) => e.value))
+  const dictValues = async (type: string) =>
+    new Set((await dicts.all()).find((d) => d.dictType === type)?.dataList.map((e) => e.value))
 
-  function checkValues(values: string[], type: string, msg: string): void {
-    const known = dictValues(type)
+  async function checkValues(values: string[], type: string, msg: string): Promise<void> {
+    const known = await dictValues(type)
     if (!values.every((v) => known.has(v))) throw new ApiFailure(msg, CODE.BAD_REQUEST)
   }
 
-  function checkOwned(userId: number, routes: string[], kind: PhotoKind): void {
-    if (!routes.every((r) => ownsRoute(userId, r, kind))) throw new ApiFailure(DOC_MSG.picInvalid, CODE.BAD_REQUEST)
+  async function checkOwned(userId: number, routes: string[], kind: PhotoKind): Promise<void> {
+    for (const r of routes) {
+      if (!(await files.owns(userId, r, kind))) throw new ApiFailure(DOC_MSG.picInvalid, CODE.BAD_REQUEST)
+    }
   }
 
-  function ownJobcert(userId: number, id: number): JobcertRow {
-    const row = repo.jobcert(userId, id)
+  async function ownJobcert(userId: number, id: number): Promise<JobcertRow> {
+    const row = await repo.jobcert(userId, id)
     if (!row) throw new ApiFailure(DOC_MSG.jobcertMissing, CODE.NOT_FOUND)
     return row
   }
@@ -278,9 +281,9 @@ export function documentService({ db, now, displayAddress, ownsRoute }: Document
     if (lockedForPhone(approve, expire, now())) throw new ApiFailure(msg)
   }
 
-  function jobcertFields(userId: number, body: z.output<typeof jobcertSchema>): JobcertFields {
-    checkValues(body.jobcertType, 'jobcert_type', DOC_MSG.jobcertTypeBad)
-    checkOwned(userId, body.otherPic, PHOTO_KIND.jobcert)
+  async function jobcertFields(userId: number, body: z.output<typeof jobcertSchema>): Promise<JobcertFields> {
+    await checkValues(body.jobcertType, 'jobcert_type', DOC_MSG.jobcertTypeBad)
+    await checkOwned(userId, body.otherPic, PHOTO_KIND.jobcert)
     return {
       types: body.jobcertType.join(','),
       issue_date: body.jobcertIssuedate,
@@ -296,8 +299,8 @@ export function documentService({ db, now, displayAddress, ownsRoute }: Document
   return {
     repo,
 
-    cardInfo(userId: number): CardInfo {
-      const c = repo.card(userId)
+    async cardInfo(userId: number): Promise<CardInfo> {
+      const c = await repo.card(userId)
       return {
         name: c?.name ?? '',
         sex: c?.sex ?? null,
@@ -318,9 +321,9 @@ export function documentService({ db, now, displayAddress, ownsRoute }: Document
     },
 
     /** Saves the identity for review; answers false when nothing changed on a locked one. */
-    saveCard(userId: number, input: unknown): boolean {
+    async saveCard(userId: number, input: unknown): Promise<boolean> {
       const b = parse(cardSchema, input)
-      checkOwned(userId, [b.cardFrontPic, b.cardVersoPic], PHOTO_KIND.card)
+      await checkOwned(userId, [b.cardFrontPic, b.cardVersoPic], PHOTO_KIND.card)
       const fields: IdCardFields = {
         name: b.name,
         sex: b.sex,
@@ -334,18 +337,18 @@ export function documentService({ db, now, displayAddress, ownsRoute }: Document
         address: b.address,
         education: b.education,
       }
-      const stored = repo.card(userId)
+      const stored = await repo.card(userId)
       if (stored && lockedForPhone(stored.approve, stored.card_expire, now())) {
         // The wizard sends the identity on file again when the face capture is retried.
         if (sameFields(stored, fields)) return false
         throw new ApiFailure(DOC_MSG.cardLocked)
       }
-      repo.saveCard(userId, now(), fields)
+      await repo.saveCard(userId, now(), fields)
       return true
     },
 
-    licenceInfo(userId: number): LicenceInfo | null {
-      const l = repo.licence(userId)
+    async licenceInfo(userId: number): Promise<LicenceInfo | null> {
+      const l = await repo.licence(userId)
       if (!l) return null
       return {
         licenseIssued: l.issued,
@@ -365,10 +368,10 @@ export function documentService({ db, now, displayAddress, ownsRoute }: Document
     },
 
     /** Saves the licence for review; answers false when nothing changed on a locked one. */
-    saveLicence(userId: number, input: unknown): boolean {
+    async saveLicence(userId: number, input: unknown): Promise<boolean> {
       const b = parse(licenceSchema, input)
-      checkOwned(userId, [b.frontPic, b.versoPic], PHOTO_KIND.licence)
-      checkValues(b.licenseType, 'license_type', DOC_MSG.licenceTypes)
+      await checkOwned(userId, [b.frontPic, b.versoPic], PHOTO_KIND.licence)
+      await checkValues(b.licenseType, 'license_type', DOC_MSG.licenceTypes)
       const fields: LicenceFields = {
         da_no: b.daNo,
         licence_no: b.licenseNo,
@@ -380,12 +383,12 @@ export function documentService({ db, now, displayAddress, ownsRoute }: Document
         front_pic: b.frontPic,
         verso_pic: b.versoPic,
       }
-      const stored = repo.licence(userId)
+      const stored = await repo.licence(userId)
       if (stored && lockedForPhone(stored.approve, stored.expire, now())) {
         if (sameFields(stored, fields)) return false
         throw new ApiFailure(DOC_MSG.licenceLocked)
       }
-      repo.saveLicence(userId, now(), fields)
+      await repo.saveLicence(userId, now(), fields)
       return true
     },
 
@@ -407,25 +410,25 @@ export function documentService({ db, now, displayAddress, ownsRoute }: Document
       }
     },
 
-    jobcert(userId: number, idInput: unknown): JobcertRow {
+    jobcert(userId: number, idInput: unknown): Promise<JobcertRow> {
       return ownJobcert(userId, parse(jobcertIdSchema, idInput))
     },
 
-    addJobcert(userId: number, input: unknown): number {
-      return repo.addJobcert(userId, now(), jobcertFields(userId, parse(jobcertSchema, input)))
+    async addJobcert(userId: number, input: unknown): Promise<number> {
+      return repo.addJobcert(userId, now(), await jobcertFields(userId, parse(jobcertSchema, input)))
     },
 
-    editJobcert(userId: number, input: unknown): void {
+    async editJobcert(userId: number, input: unknown): Promise<void> {
       const b = parse(jobcertEditSchema, input)
-      const stored = ownJobcert(userId, b.jobcertId)
+      const stored = await ownJobcert(userId, b.jobcertId)
       refuseLocked(stored.approve, stored.expire, DOC_MSG.jobcertLocked)
-      repo.editJobcert(userId, now(), b.jobcertId, jobcertFields(userId, b))
+      await repo.editJobcert(userId, now(), b.jobcertId, await jobcertFields(userId, b))
     },
 
-    deleteJobcert(userId: number, idInput: unknown): void {
-      const stored = ownJobcert(userId, parse(jobcertIdSchema, idInput))
+    async deleteJobcert(userId: number, idInput: unknown): Promise<void> {
+      const stored = await ownJobcert(userId, parse(jobcertIdSchema, idInput))
       refuseLocked(stored.approve, stored.expire, DOC_MSG.jobcertDeleteLocked)
-      repo.deleteJobcert(userId, now(), stored.id)
+      await repo.deleteJobcert(userId, now(), stored.id)
     },
   }
 }

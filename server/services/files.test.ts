@@ -2,9 +2,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { buffer } from 'node:stream/consumers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/build'
 import { decodeBase64Image, FILE_MSG, fileService, sniffImage } from './files'
+import { localFileStore } from './fileStore'
 
 const PNG = fs.readFileSync(new URL('./ocr/fixtures/bank-card.png', import.meta.url))
 const JPEG = fs.readFileSync(new URL('./face/fixtures/person-b.jpg', import.meta.url))
@@ -44,34 +46,34 @@ describe('decodeBase64Image', () => {
 
 describe('fileService.saveImage', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessavo-files-'))
-  const files = fileService({ dataDir, apiBase: '/api', maxBytes: PNG.length })
+  const files = fileService({ store: localFileStore(dataDir), apiBase: '/api', maxBytes: PNG.length })
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
-  it('stores under a random name of the sniffed type and maps route and display address to each other', () => {
-    const a = files.saveImage(PNG, 'idcard')
-    const b = files.saveImage(PNG, 'idcard')
+  it('stores under a random name of the sniffed type and maps route and display address to each other', async () => {
+    const a = await files.saveImage(PNG, 'idcard')
+    const b = await files.saveImage(PNG, 'idcard')
     expect(a.route).toMatch(/^uploads\/idcard\/[0-9a-f]{32}\.png$/)
     expect(a.route).not.toBe(b.route)
     expect(a.upload).toBe(`/api/files/${a.route.slice('uploads/'.length)}`)
     expect(files.displayAddress(a.route)).toBe(a.upload)
-    const opened = files.resolveRoute(a.route)
-    expect(opened?.contentType).toBe('image/png')
-    expect(fs.readFileSync(opened!.file).equals(PNG)).toBe(true)
-    expect(opened!.file.startsWith(path.resolve(dataDir, 'uploads'))).toBe(true)
+    const opened = await files.openRoute(a.route)
+    expect(opened).toMatchObject({ contentType: 'image/png', size: PNG.length })
+    expect((await buffer(opened!.read())).equals(PNG)).toBe(true)
+    expect(fs.readFileSync(path.join(dataDir, a.route)).equals(PNG)).toBe(true)
   })
 
   it.each([
     ['an empty buffer', Buffer.alloc(0), FILE_MSG.empty],
     ['a buffer over the limit', Buffer.concat([PNG, Buffer.alloc(1)]), FILE_MSG.tooLarge],
     ['a page posing as a picture', Buffer.from('<html></html>'), FILE_MSG.notImage],
-  ])('refuses %s', (_name, bytes, msg) => {
-    expect(() => files.saveImage(bytes, 'idcard')).toThrow(msg)
+  ])('refuses %s', async (_name, bytes, msg) => {
+    await expect(files.saveImage(bytes, 'idcard')).rejects.toThrow(msg)
   })
 
   it.each([['../etc/passwd'], ['uploads/../../secrets.json'], ['uploads/idcard/../../../x.png'], ['uploads/Idcard/' + 'a'.repeat(32) + '.png']])(
     'resolves no foreign path %j',
-    (route) => {
-      expect(files.resolveRoute(route)).toBeUndefined()
+    async (route) => {
+      expect(await files.openRoute(route)).toBeUndefined()
     },
   )
 })
@@ -84,7 +86,7 @@ describe('GET /files/:kind/:name', () => {
   afterAll(() => t.close())
 
   it('serves a stored picture without a session, with its type and nosniff', async () => {
-    const { upload } = t.app.services.files.saveImage(JPEG, 'face')
+    const { upload } = await t.app.services.files.saveImage(JPEG, 'face')
     const res = await t.inject({ method: 'GET', url: upload })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/jpeg')

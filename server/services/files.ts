@@ -1,9 +1,9 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
+import type { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { StoredFile } from '../../api/types'
 import { ApiFailure, CODE, fail, MSG } from '../envelope'
+import type { FileStore } from './fileStore'
 
 export const UPLOADS_DIR = 'uploads'
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
@@ -54,32 +54,35 @@ export function decodeBase64Image(text: string): Buffer | undefined {
 }
 
 export interface OpenedFile {
-  file: string
   contentType: string
+  size: number
+  read(): Readable
 }
 
 export interface FileService {
   /**
-   * Stores a checked image under DATA_DIR/uploads/<kind>/ with a random name.
+   * Stores a checked image in the file store as uploads/<kind>/<random name>.
    * `route` is the stored path that saves send back; `upload` the display address.
    * Throws ApiFailure for an empty, oversized or non-image buffer.
    */
-  saveImage(buffer: Buffer, kind: string): StoredFile
+  saveImage(buffer: Buffer, kind: string): Promise<StoredFile>
   /** The file behind a stored path (`route`), or undefined when it is not one of ours. */
-  resolveRoute(route: string): OpenedFile | undefined
+  openRoute(route: string): Promise<OpenedFile | undefined>
+  /** Drops a stored file that nothing refers to. */
+  remove(route: string): Promise<void>
   /** The display address of a stored path. */
   displayAddress(route: string): string
 }
 
 export interface FileServiceOptions {
-  dataDir: string
+  store: FileStore
   /** Prefix of the display addresses, e.g. "/api". */
   apiBase: string
   maxBytes?: number
 }
 
 export function fileService(options: FileServiceOptions): FileService {
-  const root = path.resolve(options.dataDir, UPLOADS_DIR)
+  const { store } = options
   const maxBytes = options.maxBytes ?? MAX_IMAGE_BYTES
 
   function parseRoute(route: string): { kind: string; name: string } | undefined {
@@ -89,17 +92,11 @@ export function fileService(options: FileServiceOptions): FileService {
     return { kind, name }
   }
 
-  const resolve = (kind: string, name: string): OpenedFile | undefined => {
-    if (!KIND_RULE.test(kind) || !NAME_RULE.test(name)) return undefined
-    const file = path.join(root, kind, name)
-    if (!fs.existsSync(file)) return undefined
-    return { file, contentType: CONTENT_TYPES[path.extname(name).slice(1) as ImageExt] }
-  }
 
   const displayAddress = (route: string) => `${options.apiBase}/files/${route.slice(UPLOADS_DIR.length + 1)}`
 
   return {
-    saveImage(buffer, kind) {
+    async saveImage(buffer, kind) {
       if (!KIND_RULE.test(kind)) throw new Error(`bad file kind ${JSON.stringify(kind)}`)
       if (buffer.length === 0) throw new ApiFailure(FILE_MSG.empty, CODE.BAD_REQUEST)
       if (buffer.length > maxBytes) throw new ApiFailure(FILE_MSG.tooLarge, CODE.BAD_REQUEST)
@@ -107,15 +104,19 @@ export function fileService(options: FileServiceOptions): FileService {
       if (!ext) throw new ApiFailure(FILE_MSG.notImage, CODE.BAD_REQUEST)
       // 128 random bits: the name alone is the capability to read the file.
       const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
-      const dir = path.join(root, kind)
-      fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
-      fs.writeFileSync(path.join(dir, name), buffer, { mode: 0o600, flag: 'wx' })
       const route = `${UPLOADS_DIR}/${kind}/${name}`
+      await store.put(route, buffer)
       return { route, upload: displayAddress(route) }
     },
-    resolveRoute(route) {
+    async openRoute(route) {
       const parsed = parseRoute(route)
-      return parsed && resolve(parsed.kind, parsed.name)
+      const stat = parsed && (await store.stat(route))
+      if (!parsed || !stat) return undefined
+      const contentType = CONTENT_TYPES[parsed.name.slice(parsed.name.lastIndexOf('.') + 1) as ImageExt]
+      return { contentType, size: stat.size, read: () => store.read(route) }
+    },
+    async remove(route) {
+      if (parseRoute(route)) await store.remove(route)
     },
     displayAddress,
   }
@@ -130,12 +131,13 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     '/files/:kind/:name',
     { config: { public: true } },
     async (request, reply) => {
-      const found = app.services.files.resolveRoute(`${UPLOADS_DIR}/${request.params.kind}/${request.params.name}`)
+      const found = await app.services.files.openRoute(`${UPLOADS_DIR}/${request.params.kind}/${request.params.name}`)
       if (!found) return reply.code(404).send(fail(MSG.notFound, CODE.NOT_FOUND))
       return reply
         .type(found.contentType)
         .header('x-content-type-options', 'nosniff')
-        .send(fs.createReadStream(found.file))
+        .header('content-length', found.size)
+        .send(found.read())
     },
   )
 }

@@ -2,10 +2,13 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { buffer } from 'node:stream/consumers'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/index'
 import { SEED_DOC_IDS, SEED_MEDIA, SEED_VIDEO_IDS, seedMedia } from '../seed/media/index'
 import { mediaService, parseRange, PLAY_SIGN_TTL_MS } from './media'
+import { testStorage } from '../test/build'
+import { localFileStore } from './fileStore'
 import { loadSecrets } from './secrets'
 
 describe('parseRange', () => {
@@ -41,16 +44,20 @@ describe('play signatures', () => {
   let db: Db
   let t: number
   const service = () =>
-    mediaService({ db, secrets: loadSecrets(dir), now: () => t, dataDir: dir, apiBase: '/api' })
+    mediaService({ db, secrets: loadSecrets(dir), now: () => t, store: localFileStore(dir), apiBase: '/api' })
 
-  beforeEach(() => {
+  let storage: ReturnType<typeof testStorage>
+
+  beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessavo-media-'))
-    db = openDatabase(dir)
+    storage = testStorage()
+    db = await openDatabase({ dataDir: dir, databaseUrl: storage.config.databaseUrl, schema: storage.config.databaseSchema })
     t = Date.UTC(2024, 0, 15)
-    seedMedia(db, t)
+    await seedMedia(db, t)
   })
-  afterEach(() => {
-    db.close()
+  afterEach(async () => {
+    await db.destroy()
+    await storage.drop()
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
@@ -85,24 +92,25 @@ describe('play signatures', () => {
     }
   })
 
-  it('finds the seeded files by id and kind, and the document address carries its own signature', () => {
+  it('finds the seeded files by id and kind, and the document address carries its own signature', async () => {
     const media = service()
-    const record = media.find(video, 'video')
+    const record = await media.find(video, 'video')
     expect(record).toMatchObject({ contentType: 'video/mp4', durationSec: 6 })
-    expect(fs.existsSync(record!.file)).toBe(true)
-    expect(media.find(video, 'doc')).toBeUndefined()
-    expect(media.find('../../etc/passwd', 'video')).toBeUndefined()
-    expect(media.find(doc, 'doc')).toMatchObject({ contentType: 'application/pdf', pages: 5 })
+    expect(await record!.store.stat(record!.key)).toMatchObject({ size: expect.any(Number) })
+    expect(await media.find(video, 'doc')).toBeUndefined()
+    expect(await media.find('../../etc/passwd', 'video')).toBeUndefined()
+    expect(await media.find(doc, 'doc')).toMatchObject({ contentType: 'application/pdf', pages: 5 })
 
     const address = new URL(media.docAddress(doc, 7), 'http://localhost')
     expect(address.pathname).toBe(`/api/media/doc/${doc}`)
     expect(media.verify('doc', doc, address.searchParams.get('sign')!)).toBe(true)
   })
 
-  it('every seeded file is there, of the declared kind', () => {
+  it('every seeded file is there, of the declared kind', async () => {
     const media = service()
     for (const m of SEED_MEDIA) {
-      const bytes = fs.readFileSync(media.find(m.fileId, m.type)!.file)
+      const found = (await media.find(m.fileId, m.type))!
+      const bytes = await buffer(found.store.read(found.key))
       if (m.type === 'video') expect(bytes.toString('latin1', 4, 8)).toBe('ftyp')
       else expect(bytes.toString('latin1', 0, 5)).toBe('%PDF-')
       expect(bytes.length).toBeLessThan(300 * 1024)

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
-import path from 'node:path'
 import type { Db } from '../db/index'
 import { SEED_MEDIA_DIR } from '../seed/media/index'
+import { checkKey, type FileStore, localFileStore } from './fileStore'
 import type { Secrets } from './secrets'
 
 export type MediaType = 'video' | 'doc'
@@ -12,14 +12,15 @@ export const PLAY_SIGN_TTL_MS = 2 * 60 * 60 * 1000
 /** File ids are opaque to the app; this keeps them safe in paths, URLs and signed text. */
 export const FILE_ID_RULE = /^[A-Za-z0-9_-]{1,64}$/
 
-/** Folder under DATA_DIR for media added on a running system. */
+/** Folder in the file store for media added on a running system. */
 export const MEDIA_DIR = 'media'
 
 export interface MediaRecord {
   fileId: string
   type: MediaType
-  /** Absolute path of the file. */
-  file: string
+  /** Where the bytes are: the seed folder's store or the shared one, under `key`. */
+  store: FileStore
+  key: string
   contentType: string
   title: string
   durationSec: number | null
@@ -27,7 +28,7 @@ export interface MediaRecord {
 }
 
 export interface MediaService {
-  find(fileId: string, type: MediaType): MediaRecord | undefined
+  find(fileId: string, type: MediaType): Promise<MediaRecord | undefined>
   /** A signature that lets its holder fetch one file for a while; bound to the user it was issued to. */
   sign(type: MediaType, fileId: string, userId: number): string
   verify(type: MediaType, fileId: string, signature: string): boolean
@@ -60,13 +61,16 @@ export interface MediaServiceOptions {
   db: Db
   secrets: Secrets
   now: () => number
-  dataDir: string
+  /** The shared file store; seeded media are read from the repository's own folder. */
+  store: FileStore
   apiBase: string
 }
 
-export function mediaService({ db, secrets, now, dataDir, apiBase }: MediaServiceOptions): MediaService {
-  const roots = { seed: SEED_MEDIA_DIR, data: path.resolve(dataDir, MEDIA_DIR) }
-  const byId = db.prepare<[string, MediaType], MediaRow>('SELECT * FROM media WHERE file_id = ? AND type = ?')
+const seedStore = localFileStore(SEED_MEDIA_DIR)
+
+export function mediaService({ db, secrets, now, store, apiBase }: MediaServiceOptions): MediaService {
+  const place = (row: MediaRow) =>
+    row.origin === 'seed' ? { store: seedStore, key: row.path } : { store, key: `${MEDIA_DIR}/${row.path}` }
   const key = secrets.get('mediaSignKey')
 
   const mac = (type: MediaType, fileId: string, userId: number, expires: string) =>
@@ -78,18 +82,27 @@ export function mediaService({ db, secrets, now, dataDir, apiBase }: MediaServic
   }
 
   return {
-    find(fileId, type) {
+    async find(fileId, type) {
       if (!FILE_ID_RULE.test(fileId)) return undefined
-      const row = byId.get(fileId, type)
+      const row: MediaRow | undefined = await db
+        .selectFrom('media')
+        .selectAll()
+        .where('file_id', '=', fileId)
+        .where('type', '=', type)
+        .executeTakeFirst()
       if (!row) return undefined
-      const root = roots[row.origin]
-      const file = path.resolve(root, row.path)
+      const { store: where, key } = place(row)
       // Rows are ours, but a path must still never lead outside its folder.
-      if (!file.startsWith(root + path.sep)) return undefined
+      try {
+        checkKey(key)
+      } catch {
+        return undefined
+      }
       return {
         fileId: row.file_id,
         type: row.type,
-        file,
+        store: where,
+        key,
         contentType: row.content_type,
         title: row.title,
         durationSec: row.duration_sec,

@@ -15,20 +15,20 @@ interface Deps {
 export function sessionService({ repos, now, ttlMs }: Deps) {
   return {
     /** Opens a session and returns its token; only the token's hash is stored. */
-    start(userId: number): string {
+    async start(userId: number): Promise<string> {
       const t = now()
-      repos.sessions.purgeExpired(t)
+      await repos.sessions.purgeExpired(t)
       const token = crypto.randomBytes(32).toString('hex')
-      repos.sessions.create(hashToken(token), userId, t, t + ttlMs)
+      await repos.sessions.create(hashToken(token), userId, t, t + ttlMs)
       return token
     },
     /** The live session of a raw token, or undefined for anything else. */
-    resolve(token: string | undefined): SessionRow | undefined {
+    async resolve(token: string | undefined): Promise<SessionRow | undefined> {
       if (!token || !TOKEN_SHAPE.test(token)) return undefined
       return repos.sessions.findLive(hashToken(token), now())
     },
-    end(token: string): void {
-      repos.sessions.remove(hashToken(token))
+    async end(token: string): Promise<void> {
+      await repos.sessions.remove(hashToken(token))
     },
   }
 }

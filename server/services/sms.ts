@@ -12,7 +12,7 @@ export function outboxSender(outbox: Repos['outbox'], now: () => number): SmsSen
   return {
     name: 'outbox',
     async send(phone, text) {
-      outbox.add(phone, text, now())
+      await outbox.add(phone, text, now())
     },
   }
 }

@@ -31,35 +31,41 @@ export function smsCodeService({ repos, sms, secrets, now }: Deps) {
     /** Issues a fresh code and sends the text built from it; refuses within the resend interval. */
     async send(purpose: CodePurpose, phone: string, text: (code: string) => string): Promise<void> {
       const t = now()
-      const last = repos.smsCodes.get(purpose, phone)
-      if (last && t - last.sent_at < AUTH_RULES.resendAfterMs) {
-        const left = Math.ceil((AUTH_RULES.resendAfterMs - (t - last.sent_at)) / 1000)
-        throw new ApiFailure(CODE_MSG.wait(Math.min(left, AUTH_RULES.resendAfterMs / 1000)))
+      const refuse = (sentAt: number) => {
+        const left = Math.ceil((AUTH_RULES.resendAfterMs - (t - sentAt)) / 1000)
+        return new ApiFailure(CODE_MSG.wait(Math.max(1, Math.min(left, AUTH_RULES.resendAfterMs / 1000))))
       }
+      const last = await repos.smsCodes.get(purpose, phone)
+      if (last && t - last.sent_at < AUTH_RULES.resendAfterMs) throw refuse(last.sent_at)
       const code = String(crypto.randomInt(0, 10 ** AUTH_RULES.codeLength)).padStart(AUTH_RULES.codeLength, '0')
-      repos.smsCodes.put(purpose, phone, hash(purpose, phone, code).toString('hex'), t, t + AUTH_RULES.codeTtlMs)
+      const codeHash = hash(purpose, phone, code).toString('hex')
+      // The store decides, so of two instances asked at the same moment only one sends.
+      if (!(await repos.smsCodes.put(purpose, phone, codeHash, t, t + AUTH_RULES.codeTtlMs, t - AUTH_RULES.resendAfterMs))) {
+        throw refuse((await repos.smsCodes.get(purpose, phone))?.sent_at ?? t)
+      }
       try {
         await sms.send(phone, text(code))
       } catch (err) {
         // An undelivered code must not hold the number back for the resend interval.
-        repos.smsCodes.remove(purpose, phone)
+        await repos.smsCodes.remove(purpose, phone)
         throw err
       }
     },
 
     /** Accepts the code once; throws the user-facing reason otherwise. */
-    verify(purpose: CodePurpose, phone: string, code: string): void {
+    async verify(purpose: CodePurpose, phone: string, code: string): Promise<void> {
       const t = now()
-      const row = repos.smsCodes.get(purpose, phone)
+      const row = await repos.smsCodes.get(purpose, phone)
       if (!row || row.used_at !== null || t >= row.expires_at) throw new ApiFailure(CODE_MSG.expired)
       if (row.wrong_tries >= AUTH_RULES.maxWrongTries) throw new ApiFailure(CODE_MSG.locked)
       const expected = Buffer.from(row.code_hash, 'hex')
       const given = hash(purpose, phone, code)
       if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
-        repos.smsCodes.countWrongTry(purpose, phone)
+        await repos.smsCodes.countWrongTry(purpose, phone)
         throw new ApiFailure(row.wrong_tries + 1 >= AUTH_RULES.maxWrongTries ? CODE_MSG.locked : CODE_MSG.wrong)
       }
-      repos.smsCodes.markUsed(purpose, phone, t)
+      // Spent once: of two sign-ins with one code on two instances, the second is refused.
+      if (!(await repos.smsCodes.markUsed(purpose, phone, t))) throw new ApiFailure(CODE_MSG.expired)
     },
   }
 }

@@ -1,9 +1,9 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { StoredFile } from '../../api/types'
+import { filesRepo } from '../db/files'
 import type { Db } from '../db/index'
 import { ApiFailure, CODE } from '../envelope'
 import { FILE_MSG, fileService, sniffImage } from './files'
+import type { FileStore } from './fileStore'
 import { rasteriseSignature } from './signature'
 
 /** `fileType` of the upload endpoints and the folder each kind is kept in. */
@@ -41,11 +41,11 @@ export const UPLOAD_MSG = {
 export interface UploadService {
   readonly maxBytes: number
   /** Checks the picture by its bytes and stores it for the owner; throws ApiFailure with a user-facing reason. */
-  saveImage(ownerId: number, fileType: FileType, bytes: Buffer): StoredFile
+  saveImage(ownerId: number, fileType: FileType, bytes: Buffer): Promise<StoredFile>
   /** Rasterises the signature pad's SVG document to PNG and stores that. */
-  saveSignature(ownerId: number, svg: string): StoredFile
+  saveSignature(ownerId: number, svg: string): Promise<StoredFile>
   /** True when the stored path was uploaded by this user (and, when given, as this kind). */
-  ownsRoute(ownerId: number, route: string, fileType?: FileType): boolean
+  ownsRoute(ownerId: number, route: string, fileType?: FileType): Promise<boolean>
 }
 
 declare module '../context' {
@@ -56,27 +56,24 @@ declare module '../context' {
 
 export interface UploadServiceOptions {
   db: Db
-  dataDir: string
+  store: FileStore
   apiBase: string
   maxBytes: number
   now: () => number
 }
 
-export function uploadService({ db, dataDir, apiBase, maxBytes, now }: UploadServiceOptions): UploadService {
+export function uploadService({ db, store, apiBase, maxBytes, now }: UploadServiceOptions): UploadService {
   // Same folder and addresses as every other stored picture, with this endpoint's own limit.
-  const files = fileService({ dataDir, apiBase, maxBytes })
-  const insert = db.prepare<[number, number, string, number]>(
-    'INSERT INTO files (owner_id, kind, route, created_at) VALUES (?, ?, ?, ?)',
-  )
-  const owned = db.prepare<[number, string], { kind: number }>('SELECT kind FROM files WHERE owner_id = ? AND route = ?')
+  const files = fileService({ store, apiBase, maxBytes })
+  const owners = filesRepo(db)
 
-  function store(ownerId: number, fileType: FileType, bytes: Buffer): StoredFile {
-    const stored = files.saveImage(bytes, FILE_TYPES[fileType])
+  async function keep(ownerId: number, fileType: FileType, bytes: Buffer): Promise<StoredFile> {
+    const stored = await files.saveImage(bytes, FILE_TYPES[fileType])
     try {
-      insert.run(ownerId, fileType, stored.route, now())
+      await owners.add(ownerId, fileType, stored.route, now())
     } catch (err) {
       // A picture nobody owns could never be used; do not leave it behind.
-      fs.rmSync(path.join(dataDir, stored.route), { force: true })
+      await files.remove(stored.route)
       throw err
     }
     return stored
@@ -84,18 +81,15 @@ export function uploadService({ db, dataDir, apiBase, maxBytes, now }: UploadSer
 
   return {
     maxBytes,
-    saveImage(ownerId, fileType, bytes) {
+    async saveImage(ownerId, fileType, bytes) {
       if (bytes.length === 0) throw new ApiFailure(UPLOAD_MSG.empty, CODE.BAD_REQUEST)
       if (bytes.length > maxBytes) throw new ApiFailure(UPLOAD_MSG.tooLarge(maxBytes), CODE.BAD_REQUEST)
       if (!sniffImage(bytes)) throw new ApiFailure(UPLOAD_MSG.notImage, CODE.BAD_REQUEST)
-      return store(ownerId, fileType, bytes)
+      return keep(ownerId, fileType, bytes)
     },
-    saveSignature(ownerId, svg) {
-      return store(ownerId, SIGNATURE_FILE_TYPE, rasteriseSignature(svg))
+    async saveSignature(ownerId, svg) {
+      return keep(ownerId, SIGNATURE_FILE_TYPE, rasteriseSignature(svg))
     },
-    ownsRoute(ownerId, route, fileType) {
-      const row = owned.get(ownerId, route)
-      return row !== undefined && (fileType === undefined || row.kind === fileType)
-    },
+    ownsRoute: (ownerId, route, fileType) => owners.owns(ownerId, route, fileType),
   }
 }

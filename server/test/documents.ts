@@ -13,7 +13,7 @@ export interface Practitioner {
   get<T = unknown>(path: string, query?: Record<string, string>): Promise<Envelope<T>>
   post<T = unknown>(path: string, body?: unknown, query?: Record<string, string>): Promise<Envelope<T>>
   /** Uploads a picture as the app does and answers its stored path. */
-  photo(fileType: 1 | 2 | 3): Promise<string>
+  photo(fileType: 1 | 2 | 3 | 4 | 5 | 8): Promise<string>
   record(): Promise<UserRecord>
 }
 
@@ -98,10 +98,10 @@ export async function addJobcert(p: Practitioner, over: Record<string, unknown> 
 }
 
 /** `npm run admin -- …` against the test app's database; throws with the command's complaint. */
-export function admin(t: TestApp, ...argv: string[]): string[] {
+export async function admin(t: TestApp, ...argv: string[]): Promise<string[]> {
   const out: string[] = []
   const err: string[] = []
-  const code = runAdmin(argv, t.dataDir, (l) => out.push(l), (l) => err.push(l))
+  const code = await runAdmin(argv, t.storage, (l) => out.push(l), (l) => err.push(l))
   if (code !== 0) throw new Error(`admin ${argv.join(' ')}: ${err.join(' / ')}`)
   return out
 }

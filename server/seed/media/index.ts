@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../../db/index'
+import { inTransaction } from '../../db/sql'
 
 /** Where the committed demo media live; `media.path` of seeded rows is relative to it. */
 export const SEED_MEDIA_DIR = path.dirname(fileURLToPath(import.meta.url))
@@ -45,18 +46,22 @@ export const SEED_DOC_IDS = SEED_MEDIA.filter((m) => m.type === 'doc').map((m) =
  * regenerated file's figures arrive with the code; media added on a running
  * system (origin 'data') are never touched.
  */
-export function seedMedia(db: Db, now: number): void {
-  const upsert = db.prepare<[string, string, string, string, string, number | null, number | null, number]>(`
-    INSERT INTO media (file_id, type, origin, path, content_type, title, duration_sec, pages, created_at)
-    VALUES (?, ?, 'seed', ?, ?, ?, ?, ?, ?)
-    ON CONFLICT (file_id) DO UPDATE SET
-      type = excluded.type, path = excluded.path, content_type = excluded.content_type,
-      title = excluded.title, duration_sec = excluded.duration_sec, pages = excluded.pages
-    WHERE media.origin = 'seed'
-  `)
-  db.transaction(() => {
+export async function seedMedia(db: Db, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
     for (const m of SEED_MEDIA as readonly SeedMedia[]) {
-      upsert.run(m.fileId, m.type, m.file, m.contentType, m.title, m.durationSec ?? null, m.pages ?? null, now)
+      const row = {
+        type: m.type,
+        path: m.file,
+        content_type: m.contentType,
+        title: m.title,
+        duration_sec: m.durationSec ?? null,
+        pages: m.pages ?? null,
+      }
+      await trx
+        .insertInto('media')
+        .values({ file_id: m.fileId, origin: 'seed', ...row, created_at: now })
+        .onConflict((oc) => oc.column('file_id').doUpdateSet(row).where('media.origin', '=', 'seed'))
+        .execute()
     }
-  })()
+  })
 }

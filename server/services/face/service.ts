@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { FaceComparison, StoredFile } from '../../../api/types'
+import { facesRepo } from '../../db/faces'
 import type { Db } from '../../db/index'
 import { ApiFailure, CODE } from '../../envelope'
 import { FILE_MSG, sniffImage, type FileService } from '../files'
@@ -38,13 +39,7 @@ const fromBlob = (blob: Buffer) => Array.from(new Float32Array(new Uint8Array(bl
 
 export function faceService(deps: { db: Db; files: FileService; matcher: FaceMatcher; now: () => number }): FaceService {
   const { db, files, matcher, now } = deps
-  const upsert = db.prepare<[number, string, Buffer, string, number]>(
-    `INSERT INTO faces (user_id, face_id, descriptor, route, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET face_id = excluded.face_id, descriptor = excluded.descriptor,
-       route = excluded.route, created_at = excluded.created_at`,
-  )
-  const setUserFace = db.prepare<[string, number, number]>('UPDATE users SET face_id = ?, updated_at = ? WHERE id = ?')
-  const reference = db.prepare<[number], { descriptor: Buffer }>('SELECT descriptor FROM faces WHERE user_id = ?')
+  const faces = facesRepo(db)
 
   async function facesIn(image: Buffer): Promise<DetectedFace[]> {
     // Checked here too, so the decoder in the worker only ever sees the formats we store.
@@ -56,26 +51,26 @@ export function faceService(deps: { db: Db; files: FileService; matcher: FaceMat
 
   return {
     async register(userId, image) {
-      const faces = await facesIn(image)
-      if (faces.length === 0) throw new ApiFailure(FACE_MSG.noFace)
-      if (faces.length > 1) throw new ApiFailure(FACE_MSG.manyFaces)
-      const stored = files.saveImage(image, FACE_KINDS.reference)
+      const found = await facesIn(image)
+      if (found.length === 0) throw new ApiFailure(FACE_MSG.noFace)
+      if (found.length > 1) throw new ApiFailure(FACE_MSG.manyFaces)
+      const stored = await files.saveImage(image, FACE_KINDS.reference)
       const faceId = crypto.randomBytes(12).toString('hex')
       const at = now()
-      db.transaction(() => {
-        upsert.run(userId, faceId, toBlob(faces[0]!.descriptor), stored.route, at)
-        setUserFace.run(faceId, at, userId)
-      })()
+      await faces.register(userId, faceId, toBlob(found[0]!.descriptor), stored.route, at)
       return { faceId, ...stored }
     },
 
     async compare(userId, image) {
-      const row = reference.get(userId)
-      if (!row) throw new ApiFailure(FACE_MSG.notRegistered)
+      const descriptor = await faces.reference(userId)
+      if (!descriptor) throw new ApiFailure(FACE_MSG.notRegistered)
       const face = mainFace(await facesIn(image))
       if (!face) return undefined
-      const stored = files.saveImage(image, FACE_KINDS.probe)
-      return { similar: similarity(fromBlob(row.descriptor), face.descriptor), fstImage: stored.upload, route: stored.route }
+      const stored = await files.saveImage(image, FACE_KINDS.probe)
+      const similar = similarity(fromBlob(descriptor), face.descriptor)
+      // Kept, so whatever instance the phone's next call reaches can hold it as evidence.
+      await faces.recordComparison(userId, stored.route, similar, now())
+      return { similar, fstImage: stored.upload, route: stored.route }
     },
   }
 }

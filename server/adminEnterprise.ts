@@ -1,0 +1,197 @@
+// The enterprise's side of joining: its directory entry, applications, vehicles, news and banners.
+import { parseArgs, pictureAddress, takePositionals, UsageError } from './adminArgs'
+import type { AdminContext } from './admin'
+import { CAR_ROLES, type CarRole } from './db/cars'
+import { APPLICATION, type ApplicationRow } from './db/tenants'
+import { PHONE_RULE } from './schemas'
+import { transcribe } from './services/directory'
+import { dayOf, enterpriseService } from './services/enterprise'
+import { normalizeDate } from './services/documents'
+
+interface EnterpriseCommand {
+  usage: string
+  summary: string
+  run(ctx: AdminContext, args: string[]): Promise<void>
+}
+
+const STATUS_NAMES: Record<string, number> = { waiting: APPLICATION.waiting, approved: APPLICATION.approved, rejected: APPLICATION.rejected }
+const statusName = (s: number) => Object.keys(STATUS_NAMES).find((k) => STATUS_NAMES[k] === s) ?? String(s)
+const ROLE_NAMES: ReadonlyArray<[number, string]> = [
+  [1, 'driver'],
+  [2, 'escort'],
+  [4, 'loader'],
+]
+const rolesOf = (staffType: number) => ROLE_NAMES.filter(([bit]) => staffType & bit).map(([, n]) => n).join('+')
+
+function phoneArg(v: string): string {
+  if (!PHONE_RULE.test(v)) throw new UsageError(`not a mobile number: ${v}`)
+  return v
+}
+
+function idArg(v: string, what: string): number {
+  if (!/^[1-9]\d{0,9}$/.test(v)) throw new UsageError(`not ${what}: ${v}`)
+  return Number(v)
+}
+
+async function practitionerOf({ repos }: AdminContext, phone: string) {
+  const user = await repos.users.findByPhone(phoneArg(phone))
+  if (!user) throw new UsageError(`no practitioner with the number ${phone}`)
+  return user
+}
+
+async function waitingOf(ctx: AdminContext, phone: string): Promise<ApplicationRow> {
+  const user = await practitionerOf(ctx, phone)
+  const app = await ctx.repos.tenants.waiting(user.id)
+  if (!app) throw new UsageError(`${phone} has no application waiting`)
+  return app
+}
+
+const line = (a: ApplicationRow) =>
+  `application ${a.id}  ${a.phone}  → ${a.tenant_name} (tenant ${a.tenant_id})  ${rolesOf(a.staff_type)}  ${statusName(a.status)}${a.remark ? `  (${a.remark})` : ''}`
+
+/** `YYYY-MM-DD` or `YYYY-MM-DD hh:mm` in the server's time zone. */
+function momentArg(v: string): number {
+  const m = /^(\S+)(?:\s+(\d{1,2}):(\d{2}))?$/.exec(v.trim())
+  const day = m ? normalizeDate(m[1]!) : undefined
+  if (!m || !day || Number(m[2] ?? 0) > 23 || Number(m[3] ?? 0) > 59) throw new UsageError(`not a date: ${v}`)
+  const [y, mo, d] = day.split('-').map(Number)
+  return new Date(y!, mo! - 1, d!, Number(m[2] ?? 0), Number(m[3] ?? 0)).getTime()
+}
+
+export const enterpriseCommands: Record<string, EnterpriseCommand> = {
+  tenant: {
+    usage: 'tenant add <name> --phone <admin phone> | tenant list',
+    summary: 'enterprises of the directory (the index transcription is worked out from the name)',
+    async run(ctx, [sub, ...rest]) {
+      const { repos, out } = ctx
+      if (sub === 'list') {
+        takePositionals(parseArgs(rest, []), [])
+        const all = await repos.tenants.all()
+        if (all.length === 0) out('(no enterprises)')
+        for (const t of all) out(`tenant ${t.id}  ${t.name}  ${t.name_pinyin}  admin ${t.admin_phone || '-'}`)
+        return
+      }
+      if (sub !== 'add') throw new UsageError(`tenant add or tenant list, not ${sub ?? '(nothing)'}`)
+      const args = parseArgs(rest, ['phone'])
+      const [name] = takePositionals(args, ['name'])
+      if ([...name!].length > 60) throw new UsageError('the name may have at most 60 characters')
+      if (args.options.phone === undefined) throw new UsageError('--phone names the administrator')
+      const phone = phoneArg(args.options.phone)
+      const existing = await repos.tenants.findByName(name!)
+      if (existing) throw new UsageError(`an enterprise named ${name} exists already (tenant ${existing.id})`)
+      const namePinyin = transcribe(name!)
+      const id = await repos.tenants.add(name!, namePinyin, phone, Date.now())
+      out(`tenant ${id}  ${name}  ${namePinyin}  admin ${phone}`)
+    },
+  },
+  apply: {
+    usage: 'apply list [--status waiting|approved|rejected] | apply approve <phone> [--duty code] | apply reject <phone> --remark <text>',
+    summary: 'applications to join an enterprise and their audit',
+    async run(ctx, [sub, ...rest]) {
+      const { db, repos, out } = ctx
+      const service = enterpriseService(db)
+      if (sub === 'list') {
+        const args = parseArgs(rest, ['status'])
+        takePositionals(args, [])
+        const status = args.options.status
+        if (status !== undefined && !(status in STATUS_NAMES)) throw new UsageError(`unknown status: ${status}`)
+        const rows = await repos.tenants.list(status === undefined ? undefined : STATUS_NAMES[status])
+        if (rows.length === 0) out('(no applications)')
+        rows.forEach((a) => out(line(a)))
+        return
+      }
+      if (sub === 'approve') {
+        const args = parseArgs(rest, ['duty'])
+        const [phone] = takePositionals(args, ['phone'])
+        let duty: number | undefined
+        if (args.options.duty !== undefined) {
+          const duties = (await repos.dicts.all()).find((d) => d.dictType === 'staff_duty')?.dataList ?? []
+          if (!duties.some((d) => d.value === args.options.duty)) throw new UsageError(`not a staff_duty code: ${args.options.duty}`)
+          duty = Number(args.options.duty)
+        }
+        const app = await waitingOf(ctx, phone!)
+        const now = Date.now()
+        if (!(await service.approve(app.id, now, duty))) throw new UsageError(`${phone} has no application waiting`)
+        out(`${line({ ...app, status: APPLICATION.approved })}; member since ${dayOf(now)}, agreements next`)
+        return
+      }
+      if (sub === 'reject') {
+        const args = parseArgs(rest, ['remark'])
+        const [phone] = takePositionals(args, ['phone'])
+        const remark = args.options.remark?.trim()
+        if (!remark) throw new UsageError('--remark tells the practitioner why')
+        if ([...remark].length > 200) throw new UsageError('the remark may have at most 200 characters')
+        const app = await waitingOf(ctx, phone!)
+        if (!(await service.reject(app.id, remark, Date.now()))) throw new UsageError(`${phone} has no application waiting`)
+        out(line({ ...app, status: APPLICATION.rejected, remark }))
+        return
+      }
+      throw new UsageError(`apply list, approve or reject, not ${sub ?? '(nothing)'}`)
+    },
+  },
+  car: {
+    usage: 'car link <phone> <zj|zy|bj|by> <plate> [--type car_type code] [--tonnage t]',
+    summary: "links a vehicle of the practitioner's enterprise to him as driver, escort, backup driver or backup escort",
+    async run(ctx, [sub, ...rest]) {
+      if (sub !== 'link') throw new UsageError(`car link, not ${sub ?? '(nothing)'}`)
+      const { repos, out } = ctx
+      const args = parseArgs(rest, ['type', 'tonnage'])
+      const [phone, role, plate] = takePositionals(args, ['phone', 'role', 'plate'])
+      if (!CAR_ROLES.includes(role as CarRole)) throw new UsageError(`role is zj, zy, bj or by, not ${role}`)
+      if ([...plate!].length > 12) throw new UsageError(`not a plate: ${plate}`)
+      const { type, tonnage } = args.options
+      if (type !== undefined) {
+        const types = (await repos.dicts.all()).find((d) => d.dictType === 'car_type')?.dataList ?? []
+        if (!types.some((t) => t.value === type)) throw new UsageError(`not a car_type code: ${type}`)
+      }
+      if (tonnage !== undefined && !/^\d{1,4}(\.\d{1,2})?$/.test(tonnage)) throw new UsageError(`not a tonnage: ${tonnage}`)
+      const user = await practitionerOf(ctx, phone!)
+      if (!user.tenant_id) throw new UsageError(`${phone} belongs to no enterprise`)
+      const now = Date.now()
+      const carId = await repos.cars.upsert(user.tenant_id, plate!, { carType: type, tonnage }, now)
+      const added = await repos.cars.link(carId, user.id, role as CarRole, now)
+      out(`${plate} ${added ? 'linked to' : 'was already linked to'} ${phone} as ${role} (${user.tenant_name})`)
+    },
+  },
+  news: {
+    usage: 'news add <tenant id> <title> [--source s] [--content html] [--image address] [--at "YYYY-MM-DD hh:mm"]',
+    summary: "an announcement of the enterprise, shown on its members' company page",
+    async run(ctx, [sub, ...rest]) {
+      if (sub !== 'add') throw new UsageError(`news add, not ${sub ?? '(nothing)'}`)
+      const { repos, out } = ctx
+      const args = parseArgs(rest, ['source', 'content', 'image', 'at'])
+      const [tenantText, title] = takePositionals(args, ['tenant id', 'title'])
+      const tenant = await repos.tenants.find(idArg(tenantText!, 'a tenant id'))
+      if (!tenant) throw new UsageError(`no enterprise ${tenantText}`)
+      if ([...title!].length > 100) throw new UsageError('the title may have at most 100 characters')
+      const now = Date.now()
+      const publishAt = args.options.at === undefined ? now : momentArg(args.options.at)
+      const id = await repos.news.add(
+        tenant.id,
+        {
+          title: title!,
+          source: args.options.source?.trim() || tenant.name,
+          content: args.options.content ?? '',
+          titleImg: args.options.image === undefined ? '' : pictureAddress(args.options.image),
+          publishAt,
+        },
+        now,
+      )
+      out(`news ${id}  ${tenant.name}  ${title}`)
+    },
+  },
+  banner: {
+    usage: 'banner add <news id> <picture address>',
+    summary: "a banner of the enterprise's company page, opening one of its news items",
+    async run(ctx, [sub, ...rest]) {
+      if (sub !== 'add') throw new UsageError(`banner add, not ${sub ?? '(nothing)'}`)
+      const { repos, out } = ctx
+      const [newsText, picture] = takePositionals(parseArgs(rest, []), ['news id', 'picture address'])
+      const newsId = idArg(newsText!, 'a news id')
+      const item = await repos.news.byId(newsId)
+      if (!item) throw new UsageError(`no news ${newsText}`)
+      const id = await repos.news.addBanner(item.tenant_id, item.id, pictureAddress(picture!), Date.now())
+      out(`banner ${id}  tenant ${item.tenant_id}  → news ${item.id} ${item.title}`)
+    },
+  },
+}

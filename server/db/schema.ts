@@ -1,0 +1,256 @@
+import type { Generated } from 'kysely'
+
+// Row types of every table, as the query builder sees them. Times are epoch milliseconds
+// (BIGINT on PostgreSQL, read back as numbers); calendar dates are 'YYYY-MM-DD' text.
+
+export interface TenantsTable {
+  id: Generated<number>
+  name: string
+  name_pinyin: Generated<string>
+  admin_phone: Generated<string>
+  created_at: number
+}
+
+export interface UsersTable {
+  id: Generated<number>
+  phone: string
+  name: Generated<string>
+  avatar: Generated<string>
+  tenant_id: number | null
+  bind_step: Generated<number>
+  entry_date: Generated<string>
+  duty: Generated<number>
+  add_step: number | null
+  add_staff_type: number | null
+  face_id: string | null
+  card_id: Generated<string>
+  card_approve: Generated<number>
+  card_expire: Generated<string>
+  license_approve: Generated<number>
+  license_expire: Generated<string>
+  job_approve: Generated<number>
+  job_expire: Generated<string>
+  created_at: number
+  updated_at: number
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface SmsCodesTable {
+  purpose: string
+  phone: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  wrong_tries: Generated<number>
+  used_at: number | null
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  text: string
+  created_at: number
+}
+
+export interface DictTypesTable {
+  dict_type: string
+  sort: number
+}
+
+export interface DictItemsTable {
+  dict_type: string
+  value: string
+  label: string
+  sort: number
+}
+
+export interface FilesTable {
+  id: Generated<number>
+  owner_id: number
+  kind: number
+  route: string
+  created_at: number
+}
+
+export interface MediaTable {
+  file_id: string
+  type: 'video' | 'doc'
+  origin: 'seed' | 'data'
+  path: string
+  content_type: string
+  title: Generated<string>
+  duration_sec: number | null
+  pages: number | null
+  created_at: number
+}
+
+export interface IdCardsTable {
+  user_id: number
+  name: string
+  sex: number
+  birthday: string
+  card_id: string
+  card_address: string
+  card_issued: string
+  card_expire: string
+  front_pic: string
+  verso_pic: string
+  address: string
+  education: string
+  approve: Generated<number>
+  remark: Generated<string>
+  created_at: number
+  updated_at: number
+}
+
+export interface DrivingLicencesTable {
+  user_id: number
+  da_no: string
+  licence_no: string
+  issued: string
+  start_date: string
+  issue_date: string
+  expire: string
+  types: string
+  front_pic: string
+  verso_pic: string
+  approve: Generated<number>
+  remark: Generated<string>
+  created_at: number
+  updated_at: number
+}
+
+export interface JobcertsTable {
+  id: Generated<number>
+  user_id: number
+  types: string
+  issue_date: string
+  expire: string
+  province_id: string
+  city_id: string
+  issued: string
+  jobcert_no: string
+  pics: string
+  approve: Generated<number>
+  remark: Generated<string>
+  created_at: number
+  updated_at: number
+}
+
+export interface FacesTable {
+  user_id: number
+  face_id: string
+  descriptor: Buffer
+  route: string
+  created_at: number
+}
+
+export interface FaceComparisonsTable {
+  id: Generated<number>
+  user_id: number
+  route: string
+  similarity: number
+  created_at: number
+  used_at: number | null
+}
+
+export interface RateCountsTable {
+  bucket: string
+  window_start: number
+  hits: number
+}
+
+export interface SchemaMigrationsTable {
+  version: number
+  name: string
+  applied_at: number
+}
+
+export interface TenantApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  tenant_id: number
+  staff_type: number
+  status: Generated<number>
+  remark: Generated<string>
+  created_at: number
+  decided_at: number | null
+}
+
+export interface CarsTable {
+  id: Generated<number>
+  tenant_id: number
+  cph: string
+  car_type: Generated<string>
+  tonnage: Generated<string>
+  created_at: number
+}
+
+export interface StaffCarsTable {
+  car_id: number
+  user_id: number
+  role: 'zj' | 'zy' | 'bj' | 'by'
+  created_at: number
+}
+
+export interface NewsTable {
+  id: Generated<number>
+  tenant_id: number
+  title: string
+  source: Generated<string>
+  content: Generated<string>
+  title_img: Generated<string>
+  publish_at: number
+  created_at: number
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  tenant_id: number
+  news_id: number
+  picture: string
+  created_at: number
+}
+
+export interface HealthExamsTable {
+  id: Generated<number>
+  user_id: number
+  hospital: string
+  exam_date: string
+  next_date: string
+  result: string
+  pics: string
+  created_at: number
+}
+
+export interface Tables {
+  tenants: TenantsTable
+  users: UsersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  sms_outbox: SmsOutboxTable
+  dict_types: DictTypesTable
+  dict_items: DictItemsTable
+  files: FilesTable
+  media: MediaTable
+  id_cards: IdCardsTable
+  driving_licences: DrivingLicencesTable
+  jobcerts: JobcertsTable
+  faces: FacesTable
+  face_comparisons: FaceComparisonsTable
+  rate_counts: RateCountsTable
+  schema_migrations: SchemaMigrationsTable
+  tenant_applications: TenantApplicationsTable
+  cars: CarsTable
+  staff_cars: StaffCarsTable
+  news: NewsTable
+  banners: BannersTable
+  health_exams: HealthExamsTable
+}
