@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { openApp, topPage } from './support/app'
+import { openApp, recordToasts, topPage } from './support/app'
 import { admin, finishOnboarding } from './support/onboarded'
 import { freshPhone, signInByApi } from './support/server'
 
@@ -61,8 +61,10 @@ test('an approved member signs his agreements, resigns, and previews and downloa
 
   // --- the pre-job agreement ---
   await openApp(page, { token })
+  const toasts = await recordToasts(page)
   await topPage(page).getByRole('tab', { name: '加入企业' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/signedAgreement/signedAgreement')
+  await expect.poll(toasts).toContain('审核通过，请签订协议')
   const list = topPage(page)
   await expect(list.locator('.agreement__name')).toHaveText(['岗前安全生产责任协议'])
   await list.getByRole('button', { name: '去签订' }).click()
