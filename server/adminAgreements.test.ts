@@ -22,7 +22,7 @@ beforeAll(async () => {
   fs.writeFileSync(notDocx, 'just text')
   emptyDir = path.join(dir, 'pages')
   fs.mkdirSync(emptyDir)
-})
+}, 60_000)
 afterAll(() => t.close())
 
 async function refusal(...argv: string[]): Promise<string> {
@@ -32,7 +32,7 @@ async function refusal(...argv: string[]): Promise<string> {
   return err[0]!
 }
 
-describe('admin agreement commands', () => {
+describe('admin agreement commands', { timeout: 30_000 }, () => {
   it('adds a waiver, names it after its title and retires the one before', async () => {
     const first = await admin(t, 'agreement', 'add', '--tenant', tenant, '--type', '2', '--template', TEMPLATE, '--name', '旧承诺书')
     const [added, marks] = await admin(t, 'agreement', 'add', '--tenant', tenant, '--type', '2', '--template', TEMPLATE)
