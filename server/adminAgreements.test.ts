@@ -12,18 +12,22 @@ let t: TestApp
 let tenant: string
 let notDocx: string
 let emptyDir: string
+let dir: string
 
 beforeAll(async () => {
   t = await buildTestApp()
   const [line] = await admin(t, 'tenant', 'add', '绿源危运', '--phone', '13700000009')
   tenant = /^tenant (\d+)/.exec(line!)![1]!
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessavo-admin-'))
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessavo-admin-'))
   notDocx = path.join(dir, 'note.docx')
   fs.writeFileSync(notDocx, 'just text')
   emptyDir = path.join(dir, 'pages')
   fs.mkdirSync(emptyDir)
 }, 60_000)
-afterAll(() => t.close())
+afterAll(async () => {
+  await t.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
 
 async function refusal(...argv: string[]): Promise<string> {
   const err: string[] = []
