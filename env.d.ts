@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_OS_NAME?: string
   readonly VITE_APP_VERSION?: string
   readonly VITE_APP_VERSION_CODE?: string
+  readonly VITE_PDF_ORIGINS?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

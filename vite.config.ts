@@ -42,7 +42,14 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // Every browser the app runs on preloads modules itself.
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: [firstPaintGroup(ROOT, 'app/main.ts', FIRST_PAINT)] } } },
+    rolldownOptions: {
+      // The app, and the PDF viewer page the agreement PDF page shows in its frame.
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        pdfviewer: fileURLToPath(new URL('./pdfviewer.html', import.meta.url)),
+      },
+      output: { codeSplitting: { groups: [firstPaintGroup(ROOT, 'app/main.ts', FIRST_PAINT)] } },
+    },
   },
   test: {
     environment: 'happy-dom',

@@ -21,6 +21,11 @@ export const settings = {
   appVersionCode: Number(pick(env.VITE_APP_VERSION_CODE, '100')),
   /** Forces the OS name ("ios"/"android"); empty = read from the user agent. */
   osName: pick(env.VITE_OS_NAME, ''),
+  /** Origins besides the app's own whose PDF documents the PDF page may show, comma-separated. */
+  pdfOrigins: pick(env.VITE_PDF_ORIGINS, '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean),
 }
 
 /** Local storage key of a run-time OS override (used by browser tests for the iOS branches). */

@@ -1,18 +1,22 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { ConfigError, loadConfig, storageOf } from './config'
+import { ConfigError, FILES_FOLDER, filesDirOf, loadConfig, storageOf } from './config'
 import { DB_FILE, type Db, openDatabase, type OpenOptions } from './db/index'
 import { AUDIT, type Audit, documentsRepo } from './db/documents'
 import { createRepos, type Repos } from './db/repos'
 import { UsageError } from './adminArgs'
+import { agreementCommands } from './adminAgreements'
 import { enterpriseCommands } from './adminEnterprise'
 import { PHONE_RULE } from './schemas'
 import { normalizeDate } from './services/documents'
+import { type FileStore, localFileStore } from './services/fileStore'
 
 export interface AdminContext {
   db: Db
   repos: Repos
+  /** The server's file store (FILES_DIR), for templates and their pictures. */
+  store: FileStore
   out: (line: string) => void
   /** Which database the command reads: the SQLite file or the PostgreSQL address without its password. */
   database: string
@@ -35,6 +39,7 @@ const stamp = (ms: number) => {
 // The enterprise's side of the system; each entry is one `npm run admin -- <name> …`.
 export const commands: Record<string, Command> = {
   ...enterpriseCommands,
+  ...agreementCommands,
   audit: {
     usage:
       'audit <card|license|jobcert> <phone> <approve|reject> [--remark text] [--expire YYYY-MM-DD] [--id jobcertId]',
@@ -160,7 +165,13 @@ function help(out: (line: string) => void): void {
 }
 
 /** Runs one admin command against the server's database; returns the exit code. */
-export async function runAdmin(argv: string[], storage: OpenOptions, out = console.log, err = console.error): Promise<number> {
+export async function runAdmin(
+  argv: string[],
+  storage: OpenOptions,
+  out = console.log,
+  err = console.error,
+  filesDir = path.join(storage.dataDir, FILES_FOLDER),
+): Promise<number> {
   const [name, ...args] = argv
   const command = name === undefined ? undefined : commands[name]
   if (!command) {
@@ -177,7 +188,7 @@ export async function runAdmin(argv: string[], storage: OpenOptions, out = conso
   }
   const db = await openDatabase(storage)
   try {
-    await command.run({ db, repos: createRepos(db), out, database }, args)
+    await command.run({ db, repos: createRepos(db), store: localFileStore(filesDir), out, database }, args)
     return 0
   } catch (e) {
     if (!(e instanceof UsageError)) throw e
@@ -191,7 +202,7 @@ export async function runAdmin(argv: string[], storage: OpenOptions, out = conso
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const config = loadConfig()
-  runAdmin(process.argv.slice(2), storageOf(config)).then(
+  runAdmin(process.argv.slice(2), storageOf(config), console.log, console.error, filesDirOf(config)).then(
     (code) => (process.exitCode = code),
     (e: unknown) => {
       console.error(e instanceof ConfigError ? e.message : e)

@@ -234,13 +234,6 @@ describe('the endpoint catalogue of the app', () => {
     'reqGetBankcard',
     'reqSaveBankcard',
     'reqDelBankcard',
-    // enterprise and agreements
-    'reqGetProjobGroupList',
-    'reqGetProtocolInfo',
-    'reqGetProtocolWaive',
-    'reqGetProtocolResign',
-    'reqSaveProtocolInfo',
-    'reqSaveLeave',
     // training and live sessions
     'reqGetTrainYear',
     'reqGetTrainMonth',

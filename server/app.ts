@@ -17,6 +17,7 @@ import { documentRoutes } from './routes/documents'
 import { enterpriseRoutes } from './routes/enterprise'
 import { healthRoutes } from './routes/health'
 import { mediaRoutes } from './routes/media'
+import { protocolRoutes } from './routes/protocols'
 import { staffRoutes } from './routes/staff'
 import { stepRoutes } from './routes/steps'
 import { upfileRoutes } from './routes/upfile'
@@ -25,6 +26,7 @@ import { registerSecurity } from './security'
 import { seed } from './seed/index'
 import { seedTenants } from './seed/tenants'
 import { seedMedia } from './seed/media/index'
+import { seedAgreements } from './seed/agreements/index'
 import { createFaceMatcher } from './services/face/matcher'
 import { faceService } from './services/face/service'
 import { fileRoutes, fileService, sweepPendingUploads, UPLOADS_DIR } from './services/files'
@@ -112,8 +114,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     now,
     isLive: sessions.isLive,
   })
+  await seedAgreements({ db, store }, now())
   app.decorate('config', config)
   app.decorate('db', db)
+  app.decorate('store', store)
   app.decorate('repos', repos)
   app.decorate('secrets', secrets)
   app.decorate('now', now)
@@ -174,4 +178,5 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(upfileRoutes)
   await api.register(enterpriseRoutes)
   await api.register(healthRoutes)
+  await api.register(protocolRoutes)
 }
