@@ -4,9 +4,11 @@ import { type Db, openDatabase, type OpenOptions } from './db/index'
 import { AUDIT, type Audit, documentsRepo } from './db/documents'
 import { createRepos, type Repos } from './db/repos'
 import { UsageError } from './adminArgs'
+import { accountCommands } from './adminAccount'
 import { enterpriseCommands } from './adminEnterprise'
 import { PHONE_RULE } from './schemas'
 import { normalizeDate } from './services/documents'
+import { stamp } from './services/stamp'
 
 export interface AdminContext {
   db: Db
@@ -22,15 +24,11 @@ interface Command {
 
 export { UsageError }
 
-const stamp = (ms: number) => {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
 
 // The enterprise's side of the system; each entry is one `npm run admin -- <name> …`.
 export const commands: Record<string, Command> = {
   ...enterpriseCommands,
+  ...accountCommands,
   audit: {
     usage:
       'audit <card|license|jobcert> <phone> <approve|reject> [--remark text] [--expire YYYY-MM-DD] [--id jobcertId]',

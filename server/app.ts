@@ -7,6 +7,8 @@ import { createRepos } from './db/repos'
 import { ApiFailure, CODE, fail, MSG } from './envelope'
 import { errorHandler } from './errors'
 import { loggerOptions } from './logging'
+import { accountRoutes } from './routes/account'
+import { appVersionRoutes } from './routes/appVersion'
 import { authRoutes } from './routes/auth'
 import { commonRoutes } from './routes/common'
 import { dictRoutes } from './routes/dict'
@@ -14,12 +16,14 @@ import { documentRoutes } from './routes/documents'
 import { enterpriseRoutes } from './routes/enterprise'
 import { healthRoutes } from './routes/health'
 import { mediaRoutes } from './routes/media'
+import { newsRoutes } from './routes/news'
 import { staffRoutes } from './routes/staff'
 import { stepRoutes } from './routes/steps'
 import { upfileRoutes } from './routes/upfile'
 import { uploadRoutes } from './routes/uploads'
 import { registerSecurity } from './security'
 import { seed } from './seed/index'
+import { seedHomeNews } from './seed/news'
 import { seedTenants } from './seed/tenants'
 import { seedMedia } from './seed/media/index'
 import { createFaceMatcher } from './services/face/matcher'
@@ -66,6 +70,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = await openDatabase(storageOf(config))
   await seed(db)
   await seedTenants(db, now())
+  await seedHomeNews(db, now())
   await seedMedia(db, now())
   const repos = createRepos(db)
   const sms = options.sms ?? createSmsSender(config.smsSender, repos, now)
@@ -145,4 +150,7 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(upfileRoutes)
   await api.register(enterpriseRoutes)
   await api.register(healthRoutes)
+  await api.register(newsRoutes)
+  await api.register(accountRoutes)
+  await api.register(appVersionRoutes)
 }
