@@ -94,13 +94,10 @@ export function newsRepo(db: Db) {
     /** The enterprise's columns in the order they were set up. */
     columns: (tenantId: number): Promise<ColumnRow[]> =>
       db.selectFrom('consult_columns').select(['id', 'label']).where('tenant_id', '=', tenantId).orderBy('id').execute(),
-    /** One page of a column, pinned items first, then newest first, and how many there are. */
+    /** One page of a column (0: of them all), pinned items first, then newest first, and how many there are. */
     async columnPage(tenantId: number, columnId: number, now: number, limit: number, page: number): Promise<{ list: ColumnItemRow[]; total: number }> {
-      const base = db
-        .selectFrom('news')
-        .where('tenant_id', '=', tenantId)
-        .where('column_id', '=', columnId)
-        .where('publish_at', '<=', now)
+      let base = db.selectFrom('news').where('tenant_id', '=', tenantId).where('publish_at', '<=', now)
+      if (columnId) base = base.where('column_id', '=', columnId)
       const list = await base
         .select(['id', 'title', 'source', 'title_img', 'publish_at', 'pinned'])
         .orderBy('pinned', 'desc')

@@ -86,6 +86,9 @@ describe('information columns of the enterprise', () => {
     ])
     const second = (await me.get<Page<ConsultItem>>('/staff/consult/getColumnList', { columnId: String(columnId), limit: '2', page: '2' })).data
     expect(second.list.map((n) => n.title)).toEqual(['资讯2', '资讯1'])
+    await admin(t, 'news', 'add', String(tenantId), '无栏目资讯', '--at', '2024-01-05')
+    const all = (await me.get<Page<ConsultItem>>('/staff/consult/getColumnList', { columnId: '0', limit: '20', page: '1' })).data
+    expect(all.list.map((n) => n.title)).toEqual(['置顶资讯', '无栏目资讯', '资讯3', '资讯2', '资讯1'])
 
     const detail = await me.get<ConsultArticle>('/staff/consult/getConsultDetail', { consultId: String(first.list[0]!.consultId) })
     expect(detail.data).toMatchObject({ title: '置顶资讯', source: '绿源危运有限公司', publishDate: '2023-12-01 00:00:00' })

@@ -28,7 +28,8 @@ const newsListQuery = z.object({
 const newsInfoQuery = z.object({ id: idText('资讯不存在') })
 const pageText = z.coerce.number({ error: '分页参数不正确' }).int({ error: '分页参数不正确' })
 const columnQuery = z.object({
-  columnId: idText('栏目不存在'),
+  // 0: every column of the enterprise
+  columnId: z.coerce.number({ error: '栏目不存在' }).int({ error: '栏目不存在' }).min(0, { error: '栏目不存在' }).max(2 ** 31 - 1, { error: '栏目不存在' }),
   limit: pageText.min(1, { error: '分页参数不正确' }).max(100, { error: '分页参数不正确' }),
   page: pageText.min(1, { error: '分页参数不正确' }).max(100_000, { error: '分页参数不正确' }),
 })
@@ -90,8 +91,8 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
   app.get('/staff/consult/getColumnList', async (request) => {
     const { columnId, limit, page } = parse(columnQuery, request.query)
     const tenantId = await tenantOf(request.staffId)
-    const column = await news.column(columnId)
-    if (!tenantId || !column || column.tenant_id !== tenantId) throw new ApiFailure('栏目不存在', CODE.NOT_FOUND)
+    const column = columnId ? await news.column(columnId) : undefined
+    if (!tenantId || (columnId && column?.tenant_id !== tenantId)) throw new ApiFailure('栏目不存在', CODE.NOT_FOUND)
     const { list, total } = await news.columnPage(tenantId, columnId, app.now(), limit, page)
     return ok({
       list: list.map(
