@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import postcssRpx from './scripts/postcss-rpx.ts'
+import { appVersion } from './scripts/vite-app-version.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), appVersion()],
   css: { postcss: { plugins: [postcssRpx()] } },
   server: {
     host: true,

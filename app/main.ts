@@ -8,6 +8,7 @@ import { setStatusBarHeight } from './root'
 import { getSystemInfo } from '../platform/system'
 import { reLaunch } from '../platform/navigation'
 import { installHistory } from '../platform/history'
+import { registerServiceWorker } from './serviceWorker'
 
 function lockPortrait() {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
@@ -32,6 +33,7 @@ async function launch() {
   installHistory(settings.appName)
   await reLaunch({ url: '/' + ENTRY_PAGE })
   document.getElementById('splash')?.remove()
+  registerServiceWorker()
 }
 
 document.addEventListener('visibilitychange', () => {
