@@ -7,6 +7,7 @@ import { entryBudget } from './scripts/build/entryBudget.ts'
 import { firstPaint, firstPaintGroup } from './scripts/build/firstPaint.ts'
 import { iconFont } from './scripts/build/iconFont.ts'
 import { precompress } from './scripts/build/precompress.ts'
+import { appVersion } from './scripts/vite-app-version.ts'
 
 // What the entry page needs on its first paint besides the entry: one chunk, preloaded by
 // index.html. The pull-refresh frame is not among them: the entry page has no refresh.
@@ -24,6 +25,7 @@ export default defineConfig({
       maxGzipBytes: 35_700,
       forbidden: [/^pages\//, /^components\//, /^common\//, /^store\//, /^api\//, /^app\/pages\.ts$/, /(?:^|\/)node_modules\/(?:vant|@vant)\//],
     }),
+    appVersion(),
     precompress(),
   ],
   // Every view is written with setup(); dropping the options API shrinks the entry.

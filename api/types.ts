@@ -158,6 +158,62 @@ export interface NewsItem {
   realTitleImg: string
 }
 
+/** A tab of the home page. */
+export interface NewsType {
+  dictLabel: string
+  /** The type's number, sent back as `newsType`. */
+  dictValue: string
+}
+
+/** An item of the home page's news. */
+export interface HomeNewsItem {
+  newsId: number
+  title: string
+  releaseName: string
+  updateTime: string
+  /** Picture address; empty when the item has none. */
+  img: string
+  /** 1 = pinned. */
+  top: number
+}
+
+export interface HomeNewsList {
+  top: HomeNewsItem[]
+  ordinary: HomeNewsItem[]
+}
+
+export interface NewsArticle {
+  title: string
+  releaseName: string
+  updateTime: string
+  /** HTML, sanitised on the server and again before it is shown. */
+  content: string
+}
+
+/** An information column of the enterprise (the announcement page's tabs). */
+export interface ConsultColumn {
+  consultColumnId: number
+  consultLabel: string
+}
+
+/** An item of an information column; `type` 4 = pinned. */
+export interface ConsultItem extends NewsItem {
+  type: number
+}
+
+export interface ConsultArticle {
+  title: string
+  source: string
+  publishDate: string
+  content: string
+}
+
+/** An entry of the update-check answer; positions 1, 2 and 3 are read. */
+export interface UpdateConfigEntry {
+  configKey: string
+  configValue: string
+}
+
 export interface Banner {
   consultId: number
   /** Picture address. */

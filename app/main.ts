@@ -25,6 +25,8 @@ async function launch() {
   installHistory(APP_NAME)
   await reLaunch({ url: '/' + ENTRY_PAGE })
   document.getElementById('splash')?.remove()
+  // Not needed for the first paint, so it stays out of the entry.
+  void import('./serviceWorker').then((m) => m.registerServiceWorker())
 }
 
 document.addEventListener('visibilitychange', () => {

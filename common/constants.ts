@@ -15,3 +15,8 @@ export const NO_END_DATE = '9999-12-31'
 export const DEFAULT_TOAST_TEXT = '网络走丢啦~'
 export const NETWORK_FAILURE_TEXT = '网络不给力，请稍后再试~'
 export const LOADING_TEXT = '请稍候...'
+
+/** A settings row reports its tap after this pause. */
+export const ROW_CLICK_DELAY_MS = 100
+/** Between a successful logout and the restart on the login page. */
+export const LOGOUT_PAUSE_MS = 250

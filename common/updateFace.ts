@@ -12,7 +12,8 @@ export function captureFace(): Promise<string> {
   })
 }
 
-export async function updateFace(): Promise<void> {
+/** `done` runs when the toast "修改成功" has been shown. */
+export async function updateFace(done?: () => void): Promise<void> {
   const image = await captureFace()
   if (!image) return
   const saved = await reqAddFace64({ base64Str: image })
@@ -24,6 +25,6 @@ export async function updateFace(): Promise<void> {
   if (!res || res === true) return
   const store = useStore()
   store.userData = res.data as UserRecord
-  if (store.userData.faceId) util.delayToast('修改成功')
+  if (store.userData.faceId) util.delayToast('修改成功', done)
   else util.toast('修改失败')
 }

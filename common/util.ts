@@ -125,6 +125,12 @@ function date(value: unknown, time = false): string {
   return time ? `${day} ${pad2(dt.getHours())}:${pad2(dt.getMinutes())}` : day
 }
 
+/** The news lists' short form, month/day hours:minutes in local time; an unreadable date gives ''. */
+export function shortDate(value: unknown): string {
+  const dt = parseDate(value)
+  return dt ? `${pad2(dt.getMonth() + 1)}/${pad2(dt.getDate())} ${pad2(dt.getHours())}:${pad2(dt.getMinutes())}` : ''
+}
+
 /** A server value read as a number: a number, or a text of one; anything else (null, "", true) is NaN. */
 export function readNumber(value: unknown): number {
   if (typeof value === 'number') return value

@@ -6,11 +6,13 @@ import { DB_FILE, type Db, openDatabase, type OpenOptions } from './db/index'
 import { AUDIT, type Audit, documentsRepo } from './db/documents'
 import { createRepos, type Repos } from './db/repos'
 import { UsageError } from './adminArgs'
+import { accountCommands } from './adminAccount'
 import { agreementCommands } from './adminAgreements'
 import { enterpriseCommands } from './adminEnterprise'
 import { PHONE_RULE } from './schemas'
 import { normalizeDate } from './services/documents'
 import { type FileStore, localFileStore } from './services/fileStore'
+import { stamp } from './services/stamp'
 
 export interface AdminContext {
   db: Db
@@ -30,16 +32,12 @@ interface Command {
 
 export { UsageError }
 
-const stamp = (ms: number) => {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
 
 // The enterprise's side of the system; each entry is one `npm run admin -- <name> …`.
 export const commands: Record<string, Command> = {
   ...enterpriseCommands,
   ...agreementCommands,
+  ...accountCommands,
   audit: {
     usage:
       'audit <card|license|jobcert> <phone> <approve|reject> [--remark text] [--expire YYYY-MM-DD] [--id jobcertId]',

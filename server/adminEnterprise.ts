@@ -1,9 +1,11 @@
 // The enterprise's side of joining: its directory entry, applications, vehicles, news and banners.
+import { readFile } from 'node:fs/promises'
 import { parseArgs, pictureAddress, takePositionals, UsageError } from './adminArgs'
 import type { AdminContext } from './admin'
 import { CAR_ROLES, type CarRole } from './db/cars'
 import { APPLICATION, type ApplicationRow } from './db/tenants'
 import { PHONE_RULE } from './schemas'
+import { sanitizeArticle } from './services/articleHtml'
 import { transcribe } from './services/directory'
 import { dayOf, enterpriseService } from './services/enterprise'
 import { normalizeDate } from './services/documents'
@@ -56,6 +58,27 @@ function momentArg(v: string): number {
   if (!m || !day || Number(m[2] ?? 0) > 23 || Number(m[3] ?? 0) > 59) throw new UsageError(`not a date: ${v}`)
   const [y, mo, d] = day.split('-').map(Number)
   return new Date(y!, mo! - 1, d!, Number(m[2] ?? 0), Number(m[3] ?? 0)).getTime()
+}
+
+function titleArg(title: string): void {
+  if ([...title].length > 100) throw new UsageError('the title may have at most 100 characters')
+}
+
+function flagArg(v: string | undefined): boolean {
+  if (v === undefined || v === '0') return false
+  if (v === '1') return true
+  throw new UsageError(`--top is 1 or 0, not ${v}`)
+}
+
+/** The article body: the HTML file named by --html, or --content. */
+async function contentArg(options: Record<string, string>): Promise<string> {
+  if (options.html !== undefined && options.content !== undefined) throw new UsageError('--html or --content, not both')
+  if (options.html === undefined) return options.content ?? ''
+  try {
+    return await readFile(options.html, 'utf8')
+  } catch {
+    throw new UsageError(`cannot read ${options.html}`)
+  }
 }
 
 export const enterpriseCommands: Record<string, EnterpriseCommand> = {
@@ -154,27 +177,64 @@ export const enterpriseCommands: Record<string, EnterpriseCommand> = {
     },
   },
   news: {
-    usage: 'news add <tenant id> <title> [--source s] [--content html] [--image address] [--at "YYYY-MM-DD hh:mm"]',
-    summary: "an announcement of the enterprise, shown on its members' company page",
+    usage:
+      'news add <tenant id> <title> [--column id] [--top 1] [--source s] [--html FILE | --content html] [--image address] [--at "YYYY-MM-DD hh:mm"]' +
+      ' | news add --type <value> <title> [--release s] [--top 1] [--html FILE] [--image address] [--at …]' +
+      ' | news type <value> <label> | news column <tenant id> <label>',
+    summary: "news: an enterprise's announcements and information columns, and the home page's news by type",
     async run(ctx, [sub, ...rest]) {
-      if (sub !== 'add') throw new UsageError(`news add, not ${sub ?? '(nothing)'}`)
       const { repos, out } = ctx
-      const args = parseArgs(rest, ['source', 'content', 'image', 'at'])
+      const now = Date.now()
+      if (sub === 'type') {
+        const [value, label] = takePositionals(parseArgs(rest, []), ['value', 'label'])
+        if (!/^\d{1,6}$/.test(value!) || value === '0') throw new UsageError(`a type is a number from 1, not ${value}`)
+        if ([...label!].length > 20) throw new UsageError('the label may have at most 20 characters')
+        await repos.homeNews.putType(Number(value), label!, now)
+        out(`news type ${Number(value)}  ${label}`)
+        return
+      }
+      if (sub === 'column') {
+        const [tenantText, label] = takePositionals(parseArgs(rest, []), ['tenant id', 'label'])
+        const tenant = await repos.tenants.find(idArg(tenantText!, 'a tenant id'))
+        if (!tenant) throw new UsageError(`no enterprise ${tenantText}`)
+        if ([...label!].length > 20) throw new UsageError('the label may have at most 20 characters')
+        if ((await repos.news.columns(tenant.id)).some((c) => c.label === label)) throw new UsageError(`${tenant.name} has a column ${label} already`)
+        const id = await repos.news.addColumn(tenant.id, label!, now)
+        out(`column ${id}  ${tenant.name}  ${label}`)
+        return
+      }
+      if (sub !== 'add') throw new UsageError(`news add, type or column, not ${sub ?? '(nothing)'}`)
+      const args = parseArgs(rest, ['source', 'content', 'html', 'image', 'at', 'type', 'release', 'top', 'column'])
+      const { options } = args
+      const publishAt = options.at === undefined ? now : momentArg(options.at)
+      const img = options.image === undefined ? '' : pictureAddress(options.image)
+      const top = flagArg(options.top)
+      const content = sanitizeArticle(await contentArg(options))
+      if (options.type !== undefined) {
+        const [title] = takePositionals(args, ['title'])
+        titleArg(title!)
+        const type = (await repos.homeNews.types()).find((t) => String(t.value) === options.type)
+        if (!type) throw new UsageError(`no news type ${options.type} (add it with news type)`)
+        const id = await repos.homeNews.add(
+          { newsType: type.value, title: title!, releaseName: options.release?.trim() || 'Tessavo', img, top, content, updateAt: publishAt },
+          now,
+        )
+        out(`home news ${id}  ${type.label}${top ? '  pinned' : ''}  ${title}`)
+        return
+      }
       const [tenantText, title] = takePositionals(args, ['tenant id', 'title'])
       const tenant = await repos.tenants.find(idArg(tenantText!, 'a tenant id'))
       if (!tenant) throw new UsageError(`no enterprise ${tenantText}`)
-      if ([...title!].length > 100) throw new UsageError('the title may have at most 100 characters')
-      const now = Date.now()
-      const publishAt = args.options.at === undefined ? now : momentArg(args.options.at)
+      titleArg(title!)
+      let columnId: number | null = null
+      if (options.column !== undefined) {
+        const column = await repos.news.column(idArg(options.column, 'a column id'))
+        if (!column || column.tenant_id !== tenant.id) throw new UsageError(`${tenant.name} has no column ${options.column}`)
+        columnId = column.id
+      }
       const id = await repos.news.add(
         tenant.id,
-        {
-          title: title!,
-          source: args.options.source?.trim() || tenant.name,
-          content: args.options.content ?? '',
-          titleImg: args.options.image === undefined ? '' : pictureAddress(args.options.image),
-          publishAt,
-        },
+        { title: title!, source: options.source?.trim() || tenant.name, content, titleImg: img, publishAt, columnId, pinned: top },
         now,
       )
       out(`news ${id}  ${tenant.name}  ${title}`)

@@ -215,13 +215,6 @@ describe('the endpoint catalogue of the app', () => {
   // Rows whose features are not built yet: the server does not route them so far. A row leaves
   // this list with the route that serves it; the last test below says when one is due.
   const NOT_BUILT = new Set<Name>([
-    // account settings
-    'reqGetOldPhoneCode',
-    'reqGetNewPhoneCode',
-    'reqSaveNewPhone',
-    'reqSendFaceSmsCode',
-    'reqVerifyFaceSmsCode',
-    'reqSubCancelApply',
     // feedback
     'reqSaveFeedback',
     // personal details, résumé, bank cards, health
@@ -261,12 +254,6 @@ describe('the endpoint catalogue of the app', () => {
     'reqPaperSubAll',
     'reqGetGqTopicInfo',
     // news and records
-    'reqGetNewsType',
-    'reqGetNewsList',
-    'reqGetNewsInfo',
-    'reqAllType',
-    'reqGetColumnList',
-    'reqGetConsultDetail',
     'reqGetAccident',
     'reqRewardsList',
     'reqGetIllegal',
@@ -274,6 +261,8 @@ describe('the endpoint catalogue of the app', () => {
   ])
   // Sent without a token by the request layer.
   const PUBLIC = new Set<Name>(['reqLoginCode', 'reqLoginCheck'])
+  // The home news is open to visitors: a token may come along but is not needed.
+  const OPEN = new Set<Name>(['reqGetNewsType', 'reqGetNewsList', 'reqGetNewsInfo'])
 
   const rows = Object.entries(endpoints as Record<Name, EndpointRow>) as [Name, EndpointRow][]
   const built = rows.filter(([name]) => !NOT_BUILT.has(name))
@@ -301,7 +290,7 @@ describe('the endpoint catalogue of the app', () => {
     expect(await send(t, row.method === 'GET' ? 'POST' : 'GET', urlOf(t, row), token)).toEqual(NOT_ROUTED)
   })
 
-  it.each(built.filter(([name]) => !PUBLIC.has(name)))('asks for a session on %s', async (_name, row) => {
+  it.each(built.filter(([name]) => !PUBLIC.has(name) && !OPEN.has(name)))('asks for a session on %s', async (_name, row) => {
     const t = await start()
     for (const authorization of ['', '0'.repeat(64)]) {
       expect(await send(t, row.method, urlOf(t, row), authorization)).toMatchObject({ code: 401 })

@@ -10,6 +10,8 @@ import { errorHandler } from './errors'
 import { registerCompression } from './compression'
 import { clientErrorHandler, frameworkErrors } from './frameworkErrors'
 import { loggerOptions, registerRequestLog } from './logging'
+import { accountRoutes } from './routes/account'
+import { appVersionRoutes } from './routes/appVersion'
 import { authRoutes } from './routes/auth'
 import { commonRoutes } from './routes/common'
 import { dictRoutes } from './routes/dict'
@@ -18,12 +20,14 @@ import { enterpriseRoutes } from './routes/enterprise'
 import { healthRoutes } from './routes/health'
 import { mediaRoutes } from './routes/media'
 import { protocolRoutes } from './routes/protocols'
+import { newsRoutes } from './routes/news'
 import { staffRoutes } from './routes/staff'
 import { stepRoutes } from './routes/steps'
 import { upfileRoutes } from './routes/upfile'
 import { uploadRoutes } from './routes/uploads'
 import { registerSecurity } from './security'
 import { seed } from './seed/index'
+import { seedHomeNews } from './seed/news'
 import { seedTenants } from './seed/tenants'
 import { seedMedia } from './seed/media/index'
 import { seedAgreements } from './seed/agreements/index'
@@ -73,6 +77,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = await openDatabase(storageOf(config))
   await seed(db)
   await seedTenants(db, now())
+  await seedHomeNews(db, now())
   await seedMedia(db, now())
   const repos = createRepos(db)
   // File times are wall-clock times, whatever clock the app is given.
@@ -179,4 +184,7 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(enterpriseRoutes)
   await api.register(healthRoutes)
   await api.register(protocolRoutes)
+  await api.register(newsRoutes)
+  await api.register(accountRoutes)
+  await api.register(appVersionRoutes)
 }

@@ -89,21 +89,14 @@ describe('user centre', () => {
     expect(wrapper.find('.uc__name').text()).toBe('张三')
   })
 
-  it.each([
-    ['ios', 'update in place'],
-    ['android', '/pages/changeFaceId/changeFaceId'],
-  ])('"更新人脸" on %s: %s', async (os, expected) => {
+  // The server replaces a face only after the SMS step, so iOS goes through the page too.
+  it.each(['ios', 'android'])('"更新人脸" on %s opens the face-change page', async (os) => {
     localStorage.setItem(OS_OVERRIDE_KEY, os)
     const { wrapper } = open()
     const row = wrapper.findAll('.uc__row').find((r) => r.text() === '更新人脸')!
     await row.trigger('click')
-    if (os === 'ios') {
-      expect(face.updateFace).toHaveBeenCalledOnce()
-      expect(nav.navigateTo).not.toHaveBeenCalled()
-    } else {
-      expect(nav.navigateTo).toHaveBeenCalledWith({ url: expected })
-      expect(face.updateFace).not.toHaveBeenCalled()
-    }
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/changeFaceId/changeFaceId' })
+    expect(face.updateFace).not.toHaveBeenCalled()
   })
 
   it('opens the personal pages from badges, record buttons and rows', async () => {

@@ -386,6 +386,66 @@ export const migrations: Migration[] = [
       CREATE UNIQUE INDEX resign_requests_waiting ON resign_requests(user_id) WHERE status = 0;
     `,
   },
+  {
+    version: 8,
+    name: 'home news, information columns, phone and face changes, closure requests, app settings',
+    up: (T) => `
+      -- the home page's news: open to everyone, of no enterprise; value is the type's number
+      CREATE TABLE news_types (
+        value       INTEGER PRIMARY KEY,
+        label       TEXT NOT NULL,
+        created_at  ${T.ms} NOT NULL
+      );
+      -- content is HTML, sanitised when stored and again where it is shown
+      CREATE TABLE home_news (
+        id            ${T.id},
+        news_type     INTEGER NOT NULL REFERENCES news_types(value) ON DELETE CASCADE,
+        title         TEXT NOT NULL,
+        release_name  TEXT NOT NULL DEFAULT '',
+        img           TEXT NOT NULL DEFAULT '',
+        top           INTEGER NOT NULL DEFAULT 0 CHECK (top IN (0, 1)),
+        content       TEXT NOT NULL DEFAULT '',
+        update_at     ${T.ms} NOT NULL,
+        created_at    ${T.ms} NOT NULL
+      );
+      CREATE INDEX home_news_type ON home_news(news_type, update_at);
+
+      -- an enterprise's information columns, in the order it set them up
+      CREATE TABLE consult_columns (
+        id          ${T.id},
+        tenant_id   INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        label       TEXT NOT NULL,
+        created_at  ${T.ms} NOT NULL,
+        UNIQUE (tenant_id, label)
+      );
+      ALTER TABLE news ADD COLUMN column_id INTEGER REFERENCES consult_columns(id) ON DELETE SET NULL;
+      ALTER TABLE news ADD COLUMN pinned INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX news_column ON news(column_id, publish_at);
+
+      -- a phone change under way: the old number's code was shown for this new number
+      CREATE TABLE phone_changes (
+        user_id        INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        new_phone      TEXT NOT NULL,
+        authorised_at  ${T.ms} NOT NULL
+      );
+      -- when the owner last proved himself by SMS for a face change; spent by the change
+      ALTER TABLE users ADD COLUMN face_sms_at ${T.ms};
+
+      -- status 0 waiting; an approved request deletes the account with it
+      CREATE TABLE cancel_applications (
+        id          ${T.id},
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status      INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 2)),
+        created_at  ${T.ms} NOT NULL
+      );
+      CREATE UNIQUE INDEX cancel_applications_waiting ON cancel_applications(user_id) WHERE status = 0;
+
+      CREATE TABLE app_settings (
+        key    TEXT PRIMARY KEY,
+        value  TEXT NOT NULL
+      );
+    `,
+  },
 ]
 
 // Any fixed number: instances starting together take turns on it.

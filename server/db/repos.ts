@@ -1,7 +1,9 @@
 import type { Db } from './index'
+import { accountRepo, appSettingsRepo } from './account'
 import { carsRepo } from './cars'
 import { dictsRepo } from './dicts'
 import { healthRepo } from './health'
+import { homeNewsRepo } from './homeNews'
 import { newsRepo } from './news'
 import { outboxRepo } from './outbox'
 import { sessionsRepo } from './sessions'
@@ -20,6 +22,9 @@ export function createRepos(db: Db) {
     cars: carsRepo(db),
     news: newsRepo(db),
     health: healthRepo(db),
+    homeNews: homeNewsRepo(db),
+    account: accountRepo(db),
+    appSettings: appSettingsRepo(db),
   }
 }
 

@@ -32,6 +32,7 @@ export interface UsersTable {
   job_expire: Generated<string>
   created_at: number
   updated_at: number
+  face_sms_at: number | null
 }
 
 export interface SessionsTable {
@@ -209,6 +210,8 @@ export interface NewsTable {
   title_img: Generated<string>
   publish_at: number
   created_at: number
+  column_id: number | null
+  pinned: Generated<number>
 }
 
 export interface BannersTable {
@@ -279,6 +282,49 @@ export interface ResignRequestsTable {
   decided_at: number | null
 }
 
+export interface NewsTypesTable {
+  value: number
+  label: string
+  created_at: number
+}
+
+export interface HomeNewsTable {
+  id: Generated<number>
+  news_type: number
+  title: string
+  release_name: Generated<string>
+  img: Generated<string>
+  top: Generated<number>
+  content: Generated<string>
+  update_at: number
+  created_at: number
+}
+
+export interface ConsultColumnsTable {
+  id: Generated<number>
+  tenant_id: number
+  label: string
+  created_at: number
+}
+
+export interface PhoneChangesTable {
+  user_id: number
+  new_phone: string
+  authorised_at: number
+}
+
+export interface CancelApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  status: Generated<number>
+  created_at: number
+}
+
+export interface AppSettingsTable {
+  key: string
+  value: string
+}
+
 export interface Tables {
   tenants: TenantsTable
   users: UsersTable
@@ -305,4 +351,10 @@ export interface Tables {
   protocols: ProtocolsTable
   staff_protocols: StaffProtocolsTable
   resign_requests: ResignRequestsTable
+  news_types: NewsTypesTable
+  home_news: HomeNewsTable
+  consult_columns: ConsultColumnsTable
+  phone_changes: PhoneChangesTable
+  cancel_applications: CancelApplicationsTable
+  app_settings: AppSettingsTable
 }

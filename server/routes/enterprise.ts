@@ -7,6 +7,7 @@ import { ApiFailure, CODE, MSG, ok } from '../envelope'
 import { parse } from '../schemas'
 import { groupDirectory } from '../services/directory'
 import { applySchema, enterpriseService } from '../services/enterprise'
+import { stamp } from '../services/stamp'
 
 /** How many announcements the company page shows. */
 export const NEWS_LIST_SIZE = 10
@@ -16,11 +17,6 @@ const bannerQuery = z.object({
   page: z.coerce.number({ error: '分页参数不正确' }).int().min(1, { error: '分页参数不正确' }).max(100_000, { error: '分页参数不正确' }),
 })
 
-const stamp = (ms: number) => {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
 
 // The directory, applications to join an enterprise, and what a member sees of his enterprise.
 export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {

@@ -165,7 +165,7 @@ describe('signing', { timeout: 30_000 }, () => {
     const other = await member()
     const faces = facesRepo(t.app.db)
     const stored = async (sim: number, ageMs = 0, owner = p.id) => {
-      const route = (await t.app.services.files.saveImage(OTHER_FACE, 'face-check')).route
+      const route = (await t.app.services.files.saveImage(OTHER_FACE, 'face-check', { userId: owner, sessionId: 0 })).route
       await faces.recordComparison(owner, route, sim, t.clock.now() - ageMs)
       return route
     }

@@ -87,6 +87,11 @@ describe('face registration and comparison', { timeout: 60_000 }, () => {
     ['no face', 'no-face', FACE_MSG.noFace],
   ])('refuses to register a photo with %s and keeps the registered face', async (_name, photo, msg) => {
     const before = (await t.get<UserRecord>('/staff/info', { token })).data.faceId
+    // Replacing a face needs the owner's SMS proof first; the proof survives a photo refused.
+    const { phone } = (await t.get<UserRecord>('/staff/info', { token })).data
+    t.clock.advance(61_000)
+    await t.get('/staff/common/sendFaceSmsCode', { token, query: { phone } })
+    await t.get('/staff/common/verifyFaceSmsCode', { token, query: { code: (await t.lastCode(phone))! } })
     expect(await register(bare(photo))).toEqual({ code: 500, msg, data: null })
     expect((await t.get<UserRecord>('/staff/info', { token })).data.faceId).toBe(before)
   })

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { FaceComparison, ServiceResult } from '../../api/types'
-import { ApiFailure, CODE, ok } from '../envelope'
+import { ApiFailure, CODE, MSG, ok } from '../envelope'
 import { parse } from '../schemas'
+import { ACCOUNT_MSG, FACE_CHANGE_WINDOW_MS } from './account'
 import { FACE_MSG, type RegisteredFace } from '../services/face/service'
 import { FaceRefused } from '../services/face/usable'
 import { decodeBase64Image, FILE_MSG } from '../services/files'
@@ -28,8 +29,18 @@ export async function upfileRoutes(app: FastifyInstance): Promise<void> {
     return bytes
   }
 
+  // A first face needs nothing more; replacing one needs the owner's SMS proof of the last minutes.
   app.post('/upfile/addStaffFaceImageBase64', { bodyLimit }, async (request) => {
+    const user = await app.repos.users.findById(request.staffId)
+    if (!user) throw new ApiFailure(MSG.unauthorized, CODE.UNAUTHORIZED)
+    const since = app.now() - FACE_CHANGE_WINDOW_MS
+    const replacing = !!user.face_id
+    if (replacing && ((await app.repos.account.faceSmsAt(user.id)) ?? -Infinity) < since) {
+      throw new ApiFailure(ACCOUNT_MSG.faceSmsFirst)
+    }
     const registered = await orBusy(faces.register(viewerOf(request), await imageOf(request)))
+    // Spent only once a face was taken, so a photo without one can be retried in the window.
+    if (replacing) await app.repos.account.spendFaceSms(user.id, since)
     return ok<ServiceResult<RegisteredFace>>({ success: true, msg: FACE_MSG.registered, data: registered })
   })
 

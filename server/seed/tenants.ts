@@ -35,10 +35,11 @@ export async function seedTenants(db: Db, now: number): Promise<void> {
     for (const t of DEMO_TENANTS) ids.push(await tenants.add(t.name, transcribe(t.name), t.adminPhone, now))
     const news = newsRepo(trx)
     const first = DEMO_TENANTS[0]!
+    const columnId = await news.addColumn(ids[0]!, '公告', now)
     for (const [i, item] of DEMO_NEWS.entries()) {
       const id = await news.add(
         ids[0]!,
-        { title: item.title, source: first.name, content: `<p>${item.title}</p>`, titleImg: '', publishAt: now - i * 3_600_000 },
+        { title: item.title, source: first.name, content: `<p>${item.title}</p>`, titleImg: '', publishAt: now - i * 3_600_000, columnId, pinned: i === 0 },
         now,
       )
       await news.addBanner(ids[0]!, id, item.banner, now)

@@ -6,7 +6,7 @@ import type { Secrets } from './secrets'
 import type { SmsSender } from './sms'
 
 /** What a code is for; each purpose keeps its own code per number. */
-export type CodePurpose = 'login'
+export type CodePurpose = 'login' | 'phone-old' | 'phone-new' | 'face'
 
 export const CODE_MSG = {
   expired: '验证码已过期，请重新获取',
@@ -52,8 +52,11 @@ export function smsCodeService({ repos, sms, secrets, now }: Deps) {
       }
     },
 
-    /** Accepts the code once; throws the user-facing reason otherwise. */
-    async verify(purpose: CodePurpose, phone: string, code: string): Promise<void> {
+    /**
+     * Accepts the code once; throws the user-facing reason otherwise. With `keep` a right
+     * code stays usable (a later step spends it), wrong ones still count.
+     */
+    async verify(purpose: CodePurpose, phone: string, code: string, options: { keep?: boolean } = {}): Promise<void> {
       const t = now()
       const row = await repos.smsCodes.get(purpose, phone)
       if (!row || row.used_at !== null || t >= row.expires_at) throw new ApiFailure(CODE_MSG.expired)
@@ -65,6 +68,7 @@ export function smsCodeService({ repos, sms, secrets, now }: Deps) {
       if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
         throw new ApiFailure(tries >= AUTH_RULES.maxWrongTries ? CODE_MSG.locked : CODE_MSG.wrong)
       }
+      if (options.keep) return
       // Spent once: of two sign-ins with one code on two instances, the second is refused.
       if (!(await repos.smsCodes.markUsed(purpose, phone, t))) throw new ApiFailure(CODE_MSG.expired)
     },

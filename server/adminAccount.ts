@@ -1,0 +1,60 @@
+// The operator's side of accounts and of the app: closure requests, the update's forced flag.
+import { parseArgs, takePositionals, UsageError } from './adminArgs'
+import type { AdminContext } from './admin'
+import { CANCEL } from './db/account'
+import { FORCED_KEY } from './routes/appVersion'
+import { PHONE_RULE } from './schemas'
+import { stamp } from './services/stamp'
+
+interface AccountCommand {
+  usage: string
+  summary: string
+  run(ctx: AdminContext, args: string[]): Promise<void>
+}
+
+async function waitingCancelOf({ repos }: AdminContext, phone: string) {
+  if (!PHONE_RULE.test(phone)) throw new UsageError(`not a mobile number: ${phone}`)
+  const user = await repos.users.findByPhone(phone)
+  const request = user && (await repos.account.waitingCancel(user.id))
+  if (!user || !request) throw new UsageError(`${phone} has no closure request waiting`)
+  return { user, request }
+}
+
+export const accountCommands: Record<string, AccountCommand> = {
+  cancel: {
+    usage: 'cancel list | cancel approve <phone> | cancel reject <phone>',
+    summary: 'account closure requests: approving deletes the account and frees its number',
+    async run(ctx, [sub, ...rest]) {
+      const { repos, out } = ctx
+      if (sub === 'list') {
+        takePositionals(parseArgs(rest, []), [])
+        const rows = await repos.account.cancelRequests()
+        if (rows.length === 0) out('(no closure requests)')
+        for (const r of rows) out(`closure ${r.id}  ${r.phone}  ${stamp(r.created_at)}  ${r.status === CANCEL.waiting ? 'waiting' : 'rejected'}`)
+        return
+      }
+      if (sub !== 'approve' && sub !== 'reject') throw new UsageError(`cancel list, approve or reject, not ${sub ?? '(nothing)'}`)
+      const [phone] = takePositionals(parseArgs(rest, []), ['phone'])
+      const { user, request } = await waitingCancelOf(ctx, phone!)
+      if (sub === 'reject') {
+        await repos.account.rejectCancel(request.id)
+        out(`closure ${request.id}  ${phone}  rejected`)
+        return
+      }
+      if (user.tenant_id) throw new UsageError(`${phone} belongs to ${user.tenant_name} again; reject the request instead`)
+      await repos.account.deleteUser(user.id)
+      out(`closure ${request.id}  ${phone}  approved: the account is deleted`)
+    },
+  },
+  app: {
+    usage: 'app forced on|off',
+    summary: 'whether the update check offers the served version as a forced update',
+    async run(ctx, [sub, ...rest]) {
+      if (sub !== 'forced') throw new UsageError(`app forced, not ${sub ?? '(nothing)'}`)
+      const [value] = takePositionals(parseArgs(rest, []), ['on or off'])
+      if (value !== 'on' && value !== 'off') throw new UsageError(`on or off, not ${value}`)
+      await ctx.repos.appSettings.set(FORCED_KEY, value === 'on' ? '1' : '0')
+      ctx.out(`forced update ${value}`)
+    },
+  },
+}
