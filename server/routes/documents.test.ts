@@ -149,7 +149,7 @@ describe('saving a document sends it for review', () => {
         }
         const body = await licenceBody(me, { ...saved, frontPic: await photoOfWidth(2, 3), versoPic: await photoOfWidth(2, 2) })
         expect(await me.post('/staff/saveLicense', body)).toMatchObject({ code: 0 })
-        admin(t, 'audit', 'license', me.phone, 'reject', '--remark', '副页档案编号不清')
+        await admin(t, 'audit', 'license', me.phone, 'reject', '--remark', '副页档案编号不清')
         const { data } = await me.post<LicenceInfo>('/staff/getLicense')
         expect(data).toMatchObject({ ...saved, remark: '副页档案编号不清', approve: 2 })
         return { ...data }
