@@ -17,6 +17,14 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
+/** A tap of the finger at one point. */
+async function touch(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 const toast = (page: Page) => page.locator('.t-toast')
 
 async function confirmDialog(page: Page, text: string): Promise<void> {
@@ -38,6 +46,8 @@ test('a practitioner applies, is turned down, applies again and is approved', as
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/enterprise/enterprise')
   const ent = topPage(page)
   await expect(ent.getByText('等待企业审核')).toBeVisible()
+  // the whole page fits this screen: the fading title bar stays hidden
+  await expect(ent.locator('.h-status-bar')).toBeHidden()
 
   await ent.getByRole('button', { name: '我是驾驶员' }).click()
   await ent.getByRole('button', { name: '我是装卸员' }).click()
@@ -49,6 +59,19 @@ test('a practitioner applies, is turned down, applies again and is approved', as
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/enterpriseList/enterpriseList')
   const list = topPage(page)
   await expect(list.locator('[data-test="directory"]')).toContainText(firm)
+  // a touch on a letter scrolls the list towards its group (a letter without one to the top)
+  // and shows the letter for a second
+  const directory = list.locator('[data-test="directory"]')
+  const tapLetter = async (letter: string) => {
+    const cell = await list.locator(`[data-letter="${letter}"]`).boundingBox()
+    await touch(page, cell!.x + cell!.width / 2, cell!.y + cell!.height / 2)
+    await expect(list.locator('[data-test="bubble"]')).toHaveText(letter)
+  }
+  await tapLetter('Z')
+  await expect.poll(() => directory.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  await tapLetter('E')
+  await expect.poll(() => directory.evaluate((el) => el.scrollTop)).toBe(0)
+  await expect(list.locator('[data-test="bubble"]')).toBeHidden({ timeout: 3000 })
   const search = list.getByPlaceholder('请输入企业名')
   await search.fill('L')
   await expect(list.locator('[data-test="results"]')).toContainText(firm)

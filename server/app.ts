@@ -1,7 +1,7 @@
 import { registerBodyParsers } from './bodyParsers'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import './context'
-import { type Config, defaultConfig, filesDirOf, storageOf } from './config'
+import { type Config, defaultConfig, filesDirOf, queueSettingsOf, storageOf } from './config'
 import { openDatabase } from './db/index'
 import { createRepos } from './db/repos'
 import { ApiFailure, CODE, fail, MSG } from './envelope'
@@ -28,6 +28,8 @@ import { createFaceMatcher } from './services/face/matcher'
 import { faceService } from './services/face/service'
 import { fileRoutes, fileService, UPLOADS_DIR } from './services/files'
 import { adoptLegacyUploads, localFileStore } from './services/fileStore'
+import { queuedFaceMatcher, queuedOcrEngine } from './services/jobs/engines'
+import { jobClient, openBoss } from './services/jobs/queue'
 import { MEDIA_DIR, mediaService } from './services/media'
 import { createOcrEngine } from './services/ocr/engine'
 import { rateLimiter } from './services/rateLimit'
@@ -72,14 +74,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const log = options.logger
   const app = Fastify({
+    trustProxy: config.trustProxy as FastifyServerOptions['trustProxy'],
     logger: log ? { ...loggerOptions(config.logLevel), ...(typeof log === 'object' ? { stream: log.stream } : {}) } : false,
   })
   app.addHook('onClose', async () => db.destroy())
-  // Recognition workers start on first use and hold their models until the server closes.
-  const ocr = createOcrEngine(config.ocrEngine)
-  const faceMatcher = createFaceMatcher(config.faceMatcher)
+  // Recognition workers start on first use and hold their models until the server closes;
+  // with the queue they are other processes, and fake recognisers stay in-process either way.
+  const boss = config.recognition === 'queue' ? await openBoss(queueSettingsOf(config), (e) => app.log.warn({ err: e }, 'job queue')) : undefined
+  const jobs = boss && jobClient(boss, queueSettingsOf(config))
+  const ocr = jobs && config.ocrEngine === 'real' ? queuedOcrEngine(jobs) : createOcrEngine(config.ocrEngine)
+  const faceMatcher = jobs && config.faceMatcher === 'real' ? queuedFaceMatcher(jobs) : createFaceMatcher(config.faceMatcher)
   app.addHook('onClose', async () => {
     await Promise.all([ocr.close(), faceMatcher.close()])
+    await boss?.stop({ graceful: false, wait: true, timeout: 5000 })
   })
   const files = fileService({ store, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes })
   await seedAgreements({ db, store }, now())

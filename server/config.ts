@@ -1,6 +1,8 @@
 import path from 'node:path'
 import { z } from 'zod'
 import type { OpenOptions } from './db/index'
+import type { QueueSettings } from './services/jobs/queue'
+import { RECOGNITION_LIMITS } from './services/ocr/pool'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -45,6 +47,20 @@ const envSchema = z.object({
   FILES_DIR: z.string().trim().min(1).optional(),
   // One secrets file for every instance (else DATA_DIR/secrets.json); SECRET_* variables win over it.
   SECRETS_FILE: z.string().trim().min(1).optional(),
+  // threads: recognition in this process's worker threads; queue: jobs for `npm run worker`
+  // processes through PostgreSQL (the default once DATABASE_URL is set).
+  RECOGNITION: z.enum(['threads', 'queue']).optional(),
+  // Jobs waiting for a worker beyond which calls are answered "busy" at once.
+  RECOGNITION_QUEUE_LIMIT: z.coerce.number().int().min(1).max(100_000).default(200),
+  // A job running longer counts as lost with its worker and is retried once by another.
+  RECOGNITION_JOB_EXPIRE_SECONDS: z.coerce.number().int().min(1).max(55).default(20),
+  // Behind a load balancer: which proxies' X-Forwarded-For to believe (per-IP limits count the
+  // client, not the balancer): a number of hops, or addresses/subnets separated by commas.
+  TRUST_PROXY: z
+    .string()
+    .trim()
+    .regex(/^(\d{1,2}|[0-9a-fA-F.:/]+(\s*,\s*[0-9a-fA-F.:/]+)*)$/, 'must be a number of hops or proxy addresses separated by commas')
+    .optional(),
 })
 
 export interface Config {
@@ -66,6 +82,11 @@ export interface Config {
   /** Unset: DATA_DIR/files. */
   filesDir?: string
   secretsFile?: string
+  recognition: 'threads' | 'queue'
+  recognitionQueueLimit: number
+  recognitionJobExpireSeconds: number
+  /** Fastify's trustProxy: hops or addresses; unset trusts no proxy. */
+  trustProxy?: number | string
 }
 
 export class ConfigError extends Error {}
@@ -98,6 +119,22 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     databasePoolSize: e.DATABASE_POOL_SIZE,
     filesDir: e.FILES_DIR,
     secretsFile: e.SECRETS_FILE,
+    recognition: e.RECOGNITION ?? (e.DATABASE_URL ? 'queue' : 'threads'),
+    recognitionQueueLimit: e.RECOGNITION_QUEUE_LIMIT,
+    recognitionJobExpireSeconds: e.RECOGNITION_JOB_EXPIRE_SECONDS,
+    trustProxy: e.TRUST_PROXY === undefined ? undefined : /^\d+$/.test(e.TRUST_PROXY) ? Number(e.TRUST_PROXY) : e.TRUST_PROXY,
+  }
+}
+
+/** The job queue of a PostgreSQL-backed fleet; its tables live beside the app's schema. */
+export function queueSettingsOf(config: Config): QueueSettings {
+  if (!config.databaseUrl) throw new ConfigError('RECOGNITION=queue: the job queue needs DATABASE_URL')
+  return {
+    databaseUrl: config.databaseUrl,
+    schema: config.databaseSchema ? `${config.databaseSchema}_jobs` : 'tessavo_jobs',
+    queueLimit: config.recognitionQueueLimit,
+    timeoutMs: RECOGNITION_LIMITS.timeoutMs,
+    expireSeconds: config.recognitionJobExpireSeconds,
   }
 }
 

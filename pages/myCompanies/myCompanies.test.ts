@@ -74,11 +74,15 @@ describe('company page', () => {
     expect(wrapper.findAll('.news__item')).toHaveLength(0)
   })
 
-  it('a user record without an enterprise replaces the page by the enterprise page', async () => {
+  it('a user record without an enterprise replaces the page by the enterprise page, leaving no timer', async () => {
     arrange({ tenantId: 0, tenantName: '', bindStep: 0 })
-    mountPage(MyCompanies)
+    let close = () => {}
+    // replacing the page unloads it, as the page stack does
+    nav.redirectTo.mockImplementation(async () => close())
+    close = mountPage(MyCompanies).close
     await flushPromises()
     expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/enterprise/enterprise' })
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('opens the services and the news detail', async () => {

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Db } from './index'
 import type { DrivingLicencesTable, IdCardsTable, JobcertsTable } from './schema'
-import { inTransaction } from './sql'
+import { engineOf, inTransaction } from './sql'
 
 export const AUDIT = { inReview: 1, rejected: 2, approved: 8 } as const
 
@@ -83,6 +83,9 @@ export function documentsRepo(db: Db) {
     <A extends unknown[], R>(fn: (d: Db, userId: number, now: number, ...args: A) => Promise<R>) =>
     (userId: number, now: number, ...args: A): Promise<R> =>
       inTransaction(db, async (d) => {
+        // Writes for one user take turns (SQLite has only one writer anyway), so the copy in
+        // the user record never misses a document another instance saved meanwhile.
+        if (engineOf(d) === 'postgres') await d.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
         const result = await fn(d, userId, now, ...args)
         await sync(d, userId, now)
         return result

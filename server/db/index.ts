@@ -12,10 +12,14 @@
  *     (parameters are always bound). Inserts answer ids with `.returning('id')`; upserts use
  *     `.onConflict((oc) => oc.column('x').doUpdateSet(…))`; for anything the engines spell
  *     differently use a helper of db/sql.ts (`greatest`, …) instead of raw SQL.
- *   - Several writes that must land together: `db.transaction().execute(async (trx) =>
- *     thingsRepo(trx).a(…) …)`; a repository takes the transaction like any handle.
+ *   - Several writes that must land together: `inTransaction(db, async (trx) => { await
+ *     thingsRepo(trx).a(…); await usersRepo(trx).b(…) })` (db/sql.ts; it joins a transaction
+ *     db already is). Inside it use only `trx`: on SQLite the one connection is held until the
+ *     end, so a query through the outer handle would wait forever.
  *   - Register it in db/repos.ts if routes reach it as `app.repos.things`.
- *   Tests run on both engines (TEST_DATABASE_URL), so nothing engine-specific leaks through.
+ *   - Epoch-ms columns come back as numbers on both engines; booleans are INTEGER 0/1.
+ *   Server tests run on both engines (`TEST_DATABASE_URL=postgres://… npm run test:server`),
+ *   so nothing engine-specific leaks through; server/test/rows.ts sets rows only an admin writes.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -86,8 +90,10 @@ async function openPostgres(options: OpenOptions): Promise<Db> {
     types: pgTypes,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   })
-  // An idle connection the server dropped is only discarded; the next query opens a new one.
+  // A connection the server dropped is only discarded (its query, if any, fails on its own);
+  // the next query opens a new one. Without these an outage would end the process.
   pool.on('error', () => undefined)
+  pool.on('connect', (client) => client.on('error', () => undefined))
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   try {
     const { rows } = await sql<{ v: string }>`SELECT version() AS v`.execute(db)

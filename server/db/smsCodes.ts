@@ -38,13 +38,21 @@ export function smsCodesRepo(db: Db) {
         .executeTakeFirst()
       return Number(r.numInsertedOrUpdatedRows ?? 0n) > 0
     },
-    async countWrongTry(purpose: string, phone: string): Promise<void> {
-      await db
+    /**
+     * Takes one of the code's tries before it is compared, and answers how many are taken now;
+     * undefined when none is left. Taken first, so guesses sent at once on several instances
+     * still get no more than `max` comparisons between them.
+     */
+    async takeTry(purpose: string, phone: string, max: number): Promise<number | undefined> {
+      const row = await db
         .updateTable('sms_codes')
         .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
         .where('purpose', '=', purpose)
         .where('phone', '=', phone)
-        .execute()
+        .where('wrong_tries', '<', max)
+        .returning('wrong_tries')
+        .executeTakeFirst()
+      return row?.wrong_tries
     },
     /** Spends the code; false when another request spent it first. */
     async markUsed(purpose: string, phone: string, now: number): Promise<boolean> {

@@ -138,7 +138,8 @@ describe('POST /ocr/recognize', { timeout: 60_000 }, () => {
 
   it('answers "busy" at once to the requests beyond the queue and serves the rest', async () => {
     const credentials = await credentialsOf(token)
-    const blank = (await sharp({ create: { width: 64, height: 64, channels: 3, background: '#fff' } }).png().toBuffer()).toString('base64')
+    // Large enough that no job ends while the others are still passing their database checks.
+    const blank = (await sharp({ create: { width: 856, height: 540, channels: 3, background: '#fff' } }).png().toBuffer()).toString('base64')
     const accepted = RECOGNITION_LIMITS.size + RECOGNITION_LIMITS.queueLimit
     const answers = await Promise.all(
       Array.from({ length: accepted + 3 }, () => recognize(withCredentials(credentials, 'BankCardOCR', blank))),

@@ -58,11 +58,12 @@ export function smsCodeService({ repos, sms, secrets, now }: Deps) {
       const row = await repos.smsCodes.get(purpose, phone)
       if (!row || row.used_at !== null || t >= row.expires_at) throw new ApiFailure(CODE_MSG.expired)
       if (row.wrong_tries >= AUTH_RULES.maxWrongTries) throw new ApiFailure(CODE_MSG.locked)
+      const tries = await repos.smsCodes.takeTry(purpose, phone, AUTH_RULES.maxWrongTries)
+      if (tries === undefined) throw new ApiFailure(CODE_MSG.locked)
       const expected = Buffer.from(row.code_hash, 'hex')
       const given = hash(purpose, phone, code)
       if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
-        await repos.smsCodes.countWrongTry(purpose, phone)
-        throw new ApiFailure(row.wrong_tries + 1 >= AUTH_RULES.maxWrongTries ? CODE_MSG.locked : CODE_MSG.wrong)
+        throw new ApiFailure(tries >= AUTH_RULES.maxWrongTries ? CODE_MSG.locked : CODE_MSG.wrong)
       }
       // Spent once: of two sign-ins with one code on two instances, the second is refused.
       if (!(await repos.smsCodes.markUsed(purpose, phone, t))) throw new ApiFailure(CODE_MSG.expired)

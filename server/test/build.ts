@@ -56,16 +56,21 @@ export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined
  * Storage for one test app: a fresh SQLite file, or with TEST_DATABASE_URL a schema of its
  * own on that server, so test files running side by side never see each other's rows.
  */
-export function testStorage(): { config: Pick<Config, 'databaseUrl' | 'databaseSchema'>; drop(): Promise<void> } {
+export function testStorage(): {
+  config: Partial<Pick<Config, 'databaseUrl' | 'databaseSchema' | 'recognition' | 'databasePoolSize'>>
+  drop(): Promise<void>
+} {
   if (!TEST_DATABASE_URL) return { config: {}, drop: async () => undefined }
   const schema = `t_${crypto.randomBytes(8).toString('hex')}`
   return {
-    config: { databaseUrl: TEST_DATABASE_URL, databaseSchema: schema },
+    // Recognition stays in this process unless a test starts workers of its own.
+    // A few connections each: test files run side by side on one server.
+    config: { databaseUrl: TEST_DATABASE_URL, databaseSchema: schema, recognition: 'threads', databasePoolSize: 4 },
     async drop() {
       const client = new pg.Client({ connectionString: TEST_DATABASE_URL })
       await client.connect()
       try {
-        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+        await client.query(`DROP SCHEMA IF EXISTS ${schema}, ${schema}_jobs CASCADE`)
       } finally {
         await client.end()
       }

@@ -164,8 +164,16 @@ export function spawnTsWorker(entry: URL, workerData: Record<string, unknown> = 
   return worker
 }
 
-/** Worker side: answers each job in turn with the handler's result or its error text. */
+type Handler = (request: never) => Promise<unknown>
+let capture: ((handle: Handler) => void) | undefined
+
+/**
+ * Worker side: answers each job in turn with the handler's result or its error text.
+ * Imported by loadJobHandler instead, it only hands the handler over, so a worker
+ * process computes exactly what a worker thread does.
+ */
 export function serveJobs<Req, Res>(handle: (request: Req) => Promise<Res>): void {
+  if (capture) return capture(handle as Handler)
   const port = parentPort
   if (!port) throw new Error('serveJobs runs only inside a worker thread')
   port.on('message', (message: JobMessage<Req>) => {
@@ -175,4 +183,17 @@ export function serveJobs<Req, Res>(handle: (request: Req) => Promise<Res>): voi
         port.postMessage({ id: message.id, ok: false, error: error instanceof Error ? error.message : String(error) } satisfies ReplyMessage<Res>),
     )
   })
+}
+
+/** The handler a worker module gives serveJobs, for a worker process to call directly. */
+export async function loadJobHandler<Req, Res>(entry: URL): Promise<(request: Req) => Promise<Res>> {
+  let found: Handler | undefined
+  capture = (handle) => (found = handle)
+  try {
+    await import(entry.href)
+  } finally {
+    capture = undefined
+  }
+  if (!found) throw new Error(`${entry.pathname} serves no jobs`)
+  return found as unknown as (request: Req) => Promise<Res>
 }
