@@ -15,6 +15,10 @@ import { enterpriseRoutes } from './routes/enterprise'
 import { healthRoutes } from './routes/health'
 import { mediaRoutes } from './routes/media'
 import { protocolRoutes } from './routes/protocols'
+import { personalRoutes } from './routes/personal'
+import { bankCardRoutes } from './routes/bankCards'
+import { recordRoutes } from './routes/records'
+import { feedbackRoutes } from './routes/feedback'
 import { staffRoutes } from './routes/staff'
 import { stepRoutes } from './routes/steps'
 import { upfileRoutes } from './routes/upfile'
@@ -150,4 +154,8 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(enterpriseRoutes)
   await api.register(healthRoutes)
   await api.register(protocolRoutes)
+  await api.register(personalRoutes)
+  await api.register(bankCardRoutes)
+  await api.register(recordRoutes)
+  await api.register(feedbackRoutes)
 }

@@ -8,6 +8,11 @@ import { sessionsRepo } from './sessions'
 import { smsCodesRepo } from './smsCodes'
 import { tenantsRepo } from './tenants'
 import { usersRepo } from './users'
+import { personalRepo } from './personal'
+import { bankCardsRepo } from './bankCards'
+import { recordsRepo } from './records'
+import { insuranceRepo } from './insurance'
+import { feedbackRepo } from './feedback'
 
 export function createRepos(db: Db) {
   return {
@@ -20,6 +25,11 @@ export function createRepos(db: Db) {
     cars: carsRepo(db),
     news: newsRepo(db),
     health: healthRepo(db),
+    personal: personalRepo(db),
+    bankCards: bankCardsRepo(db),
+    records: recordsRepo(db),
+    insurance: insuranceRepo(db),
+    feedback: feedbackRepo(db),
   }
 }
 

@@ -1,14 +1,8 @@
 // The résumé list and the entry being edited.
 import { defineStore } from 'pinia'
+import type { ResumeEntry } from '../../../api/types'
 
-export interface WorkEntry {
-  resumeId: number
-  workUnit: string
-  job: string
-  workStart: string
-  workEnd: string
-  content: string
-}
+export type WorkEntry = ResumeEntry
 
 /** One editor field: its label and its value. */
 export interface WorkField {
