@@ -2,7 +2,7 @@
 // by the real OCR, insurance and the waiver; personal details, résumé and feedback.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { join } from 'node:path'
-import { openApp, topPage } from './support/app'
+import { openApp, pullDown, topPage } from './support/app'
 import { admin, finishOnboarding } from './support/onboarded'
 import { freshPhone, signInByApi } from './support/server'
 
@@ -13,15 +13,6 @@ const FIRST_DEMO_ENTERPRISE = '安达危险品运输有限公司'
 
 const toast = (page: Page) => page.locator('.t-toast')
 const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
-
-/** Drags the page down from its top, as a thumb pulls to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 150 }] })
-  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /**
  * An onboarded practitioner on his user centre who then joins the first demo enterprise

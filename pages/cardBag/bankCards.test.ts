@@ -85,4 +85,19 @@ describe('bank cards', () => {
     }
     expect(wrapper.text()).toContain('关联企业：安达运输')
   })
+
+  it('a tap on a card opens the remove page with its id and its position counted from 1, 100 ms later', async () => {
+    vi.useFakeTimers()
+    try {
+      api.reqGetBankcard.mockResolvedValue(env({ list: [card(1), card(2)], total: 2 }))
+      const { wrapper } = mountPage(CardBag)
+      await flushPromises()
+      await wrapper.findAll('.bank-card')[1]!.trigger('click')
+      expect(nav.navigateTo).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(100)
+      expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/delBankCard/delBankCard?id=42&index=2' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

@@ -1,4 +1,5 @@
 import type { Db } from './index'
+import { userRowCount } from './userCount'
 
 export interface BankCardRow {
   id: number
@@ -25,12 +26,7 @@ export function bankCardsRepo(db: Db) {
   return {
     async page(userId: number, limit: number, offset: number): Promise<{ list: BankCardRow[]; total: number }> {
       const list = await select().where('b.user_id', '=', userId).orderBy('b.id', 'asc').limit(limit).offset(offset).execute()
-      const count = await db
-        .selectFrom('bank_cards')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow()
-      return { list, total: Number(count.n) }
+      return { list, total: await userRowCount(db, 'bank_cards', userId) }
     },
     /** Every card, or one practitioner's, for the enterprise's listing. */
     all: (userId?: number): Promise<BankCardListRow[]> => {

@@ -1,4 +1,5 @@
 import type { Db } from './index'
+import { userRowCount } from './userCount'
 
 export type PersonalField = 'education' | 'health' | 'address'
 
@@ -69,12 +70,7 @@ export function personalRepo(db: Db) {
         .limit(limit)
         .offset(offset)
         .execute()
-      const count = await db
-        .selectFrom('resumes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow()
-      return { list, total: Number(count.n) }
+      return { list, total: await userRowCount(db, 'resumes', userId) }
     },
     async addResume(userId: number, f: ResumeFields, now: number): Promise<number> {
       const row = await db

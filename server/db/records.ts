@@ -1,6 +1,7 @@
 // What the enterprise records about a member: rewards and penalties, accidents, violations.
 import type { Insertable, SelectQueryBuilder } from 'kysely'
 import type { Db } from './index'
+import { userRowCount } from './userCount'
 import type { AccidentsTable, RewardsTable, Tables, ViolationsTable } from './schema'
 
 // The newest record first; records of one day in the order they were entered, newest first.
@@ -11,16 +12,7 @@ const newestFirst = <Q extends SelectQueryBuilder<Tables, any, any>>(q: Q, limit
 type Owned<T> = Omit<Insertable<T>, 'id' | 'created_at'>
 
 export function recordsRepo(db: Db) {
-  const count = async (table: 'rewards' | 'accidents' | 'violations', userId: number) =>
-    Number(
-      (
-        await db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', userId)
-          .executeTakeFirstOrThrow()
-      ).n,
-    )
+  const count = (table: 'rewards' | 'accidents' | 'violations', userId: number) => userRowCount(db, table, userId)
 
   return {
     async rewards(userId: number, limit: number, offset: number) {
