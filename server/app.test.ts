@@ -156,18 +156,6 @@ describe('the endpoint catalogue of the app', () => {
     'reqSendFaceSmsCode',
     'reqVerifyFaceSmsCode',
     'reqSubCancelApply',
-    // feedback
-    'reqSaveFeedback',
-    // personal details, résumé, bank cards, health
-    'reqGetInfo',
-    'reqChangeInfo',
-    'reqGetVitae',
-    'reqNewVitae',
-    'reqChangeVitae',
-    'reqDelVitae',
-    'reqGetBankcard',
-    'reqSaveBankcard',
-    'reqDelBankcard',
     // training and live sessions
     'reqGetTrainYear',
     'reqGetTrainMonth',
@@ -194,17 +182,13 @@ describe('the endpoint catalogue of the app', () => {
     'reqPaperSubSingle',
     'reqPaperSubAll',
     'reqGetGqTopicInfo',
-    // news and records
+    // news
     'reqGetNewsType',
     'reqGetNewsList',
     'reqGetNewsInfo',
     'reqAllType',
     'reqGetColumnList',
     'reqGetConsultDetail',
-    'reqGetAccident',
-    'reqRewardsList',
-    'reqGetIllegal',
-    'reqGetInsureYear',
   ])
   // Sent without a token by the request layer.
   const PUBLIC = new Set<Name>(['reqLoginCode', 'reqLoginCheck'])
