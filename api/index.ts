@@ -16,6 +16,13 @@ import type {
   ServiceResult,
   StoredFile,
   UserRecord,
+  AccidentRecord,
+  BankCardRecord,
+  IllegalRecord,
+  InsuranceYear,
+  PersonalDetails,
+  ResumeEntry,
+  RewardRecord,
 } from './types'
 
 // ---- the table's vocabulary ----
@@ -248,13 +255,13 @@ export const endpoints = {
   reqDelJobInfo: { method: 'POST', path: '/staff/delJobcert', query: ['jobcertId'], flags: true },
 
   // personal details, résumé, bank cards, health
-  reqGetInfo: { method: 'GET', path: '/staff/getInfo' },
+  reqGetInfo: { method: 'GET', path: '/staff/getInfo', data: shape<PersonalDetails>() },
   reqChangeInfo: { method: 'POST', path: '/staff/saveInfo', body: shape<Record<string, unknown>>() },
-  reqGetVitae: { method: 'POST', path: '/staff/staffresume/getPage', query: ['limit', 'page'], data: shape<Paged>() },
+  reqGetVitae: { method: 'POST', path: '/staff/staffresume/getPage', query: ['limit', 'page'], data: shape<Page<ResumeEntry>>() },
   reqNewVitae: { method: 'POST', path: '/staff/staffresume/save', body: shape<ResumeFields>() },
   reqChangeVitae: { method: 'POST', path: '/staff/staffresume/edit', body: shape<ResumeFields & Fields<'resumeId'>>() },
   reqDelVitae: { method: 'GET', path: '/staff/staffresume/del', query: ['id'] },
-  reqGetBankcard: { method: 'POST', path: '/staff/bankcard/getPage', query: ['limit', 'page'], data: shape<Paged>() },
+  reqGetBankcard: { method: 'POST', path: '/staff/bankcard/getPage', query: ['limit', 'page'], data: shape<Page<BankCardRecord>>() },
   reqSaveBankcard: { method: 'POST', path: '/staff/bankcard/save', body: shape<Fields<'account' | 'bank' | 'pic' | 'khh'>>() },
   reqDelBankcard: { method: 'GET', path: '/staff/bankcard/del', query: ['bankcardId'] },
   reqGetHealth: { method: 'GET', path: '/staff/entryStep/getHealth', data: shape<HealthRecord | null>() },
@@ -335,11 +342,11 @@ export const endpoints = {
     path: '/staff/accident/page',
     query: ['limit', 'page'],
     body: shape<{ limit: QueryValue; page: QueryValue }>(),
-    data: shape<Paged>(),
+    data: shape<Page<AccidentRecord>>(),
   },
-  reqRewardsList: { method: 'POST', path: '/staff/getRewardsPage', query: ['limit', 'page'], data: shape<Paged>() },
-  reqGetIllegal: { method: 'POST', path: '/staff/staffillegal/page', query: ['limit', 'page'], data: shape<Paged>() },
-  reqGetInsureYear: { method: 'GET', path: '/staff/insure/year', query: ['year'] },
+  reqRewardsList: { method: 'POST', path: '/staff/getRewardsPage', query: ['limit', 'page'], data: shape<Page<RewardRecord>>() },
+  reqGetIllegal: { method: 'POST', path: '/staff/staffillegal/page', query: ['limit', 'page'], data: shape<Page<IllegalRecord>>() },
+  reqGetInsureYear: { method: 'GET', path: '/staff/insure/year', query: ['year'], data: shape<InsuranceYear>() },
 } as const satisfies Record<string, EndpointRow>
 
 export const api = defineEndpoints(endpoints)

@@ -229,3 +229,86 @@ export interface HealthRecord {
   pic: string[]
   realPic: string[]
 }
+
+/** Answer of the personal-details call; `sex` 0 undisclosed, 1 male, 2 female; `old` empty when unknown. */
+export interface PersonalDetails {
+  name: string
+  old: number | ''
+  education: string
+  health: string
+  sex: number
+  phone: string
+  address: string
+}
+
+export interface ResumeEntry {
+  resumeId: number
+  workUnit: string
+  job: string
+  workStart: string
+  workEnd: string
+  content: string
+}
+
+export interface BankCardRecord {
+  bankcardId: number
+  bank: string
+  staffName: string
+  khh: string
+  account: string
+  tenantName: string
+}
+
+export interface RewardRecord {
+  id: number
+  time: string
+  /** 1 excellent employee, 2 full-score performance, 3 failed performance review */
+  type: number
+  incident: string
+  remark: string
+}
+
+export interface AccidentRecord {
+  id: number
+  time: string
+  duty: string
+  losses: number
+  /** 1 minor, 2 major */
+  type: number
+  address: string
+  tenantName: string
+  accident: string
+  ressult: string
+}
+
+export interface IllegalRecord {
+  illegalId: number
+  id: number
+  time: string
+  address: string
+  jfqk: string
+  wfss: string
+  clqk: string
+  remark: string
+}
+
+/** Company and personal shares in yuan, per insurance. */
+export interface InsuranceMonth {
+  tenantName: string
+  status: number
+  gjjCom: number
+  gjjSelf: number
+  yanglaoCom: number
+  yanglaoSelf: number
+  yiliaoCom: number
+  yiliaoSelf: number
+  gongshangCom: number
+  gongshangSelf: number
+  shiyeCom: number
+  shiyeSelf: number
+  shengyuCom: number
+  shengyuSelf: number
+}
+
+/** `m1` … `m12`, only the months on file. */
+export type InsuranceYear = Partial<Record<`m${number}`, InsuranceMonth>>

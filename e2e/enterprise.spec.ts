@@ -1,21 +1,12 @@
 // A practitioner joins an enterprise: roles, directory search, health examination, the audit.
 import { expect, test, type Page } from '@playwright/test'
 import { join } from 'node:path'
-import { openApp, recordToasts, topPage } from './support/app'
+import { openApp, pullDown, recordToasts, topPage } from './support/app'
 import { admin, finishOnboarding } from './support/onboarded'
 import { freshPhone, signInByApi } from './support/server'
 
 const REPORT = join(process.cwd(), 'e2e/fixtures/jobcert-front.png')
 const ADMIN_PHONE = '13700000009'
-
-/** Drags the page down from its top, as a thumb pulls to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 150 }] })
-  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /** A tap of the finger at one point. */
 async function touch(page: Page, x: number, y: number): Promise<void> {

@@ -9,6 +9,8 @@ import { UsageError } from './adminArgs'
 import { accountCommands } from './adminAccount'
 import { agreementCommands } from './adminAgreements'
 import { enterpriseCommands } from './adminEnterprise'
+import { recordCommands } from './adminRecords'
+import { maskNumber } from './services/personal/identity'
 import { PHONE_RULE } from './schemas'
 import { normalizeDate } from './services/documents'
 import { type FileStore, localFileStore } from './services/fileStore'
@@ -38,6 +40,7 @@ export const commands: Record<string, Command> = {
   ...enterpriseCommands,
   ...agreementCommands,
   ...accountCommands,
+  ...recordCommands,
   audit: {
     usage:
       'audit <card|license|jobcert> <phone> <approve|reject> [--remark text] [--expire YYYY-MM-DD] [--id jobcertId]',
@@ -56,7 +59,7 @@ export const commands: Record<string, Command> = {
       const certs = await docs.jobcerts(user.id)
       const face = user.face_id ? 'yes' : 'no'
       out(`progress  step ${user.add_step ?? '-'}, category ${user.add_staff_type ?? '-'}, face ${face}`)
-      out(card ? `card      ${card.name} ${card.card_id}  ${verdict(card)}  until ${card.card_expire}` : 'card      (none)')
+      out(card ? `card      ${card.name} ${maskNumber(card.card_id)}  ${verdict(card)}  until ${card.card_expire}` : 'card      (none)')
       out(
         licence
           ? `license   ${licence.licence_no} ${licence.types}  ${verdict(licence)}  until ${licence.expire}`

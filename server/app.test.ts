@@ -227,6 +227,13 @@ describe('the endpoint catalogue of the app', () => {
     'reqGetBankcard',
     'reqSaveBankcard',
     'reqDelBankcard',
+    // account settings
+    'reqGetOldPhoneCode',
+    'reqGetNewPhoneCode',
+    'reqSaveNewPhone',
+    'reqSendFaceSmsCode',
+    'reqVerifyFaceSmsCode',
+    'reqSubCancelApply',
     // training and live sessions
     'reqGetTrainYear',
     'reqGetTrainMonth',
@@ -258,6 +265,13 @@ describe('the endpoint catalogue of the app', () => {
     'reqRewardsList',
     'reqGetIllegal',
     'reqGetInsureYear',
+    // news
+    'reqGetNewsType',
+    'reqGetNewsList',
+    'reqGetNewsInfo',
+    'reqAllType',
+    'reqGetColumnList',
+    'reqGetConsultDetail',
   ])
   // Sent without a token by the request layer.
   const PUBLIC = new Set<Name>(['reqLoginCode', 'reqLoginCheck'])

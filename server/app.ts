@@ -21,6 +21,10 @@ import { healthRoutes } from './routes/health'
 import { mediaRoutes } from './routes/media'
 import { protocolRoutes } from './routes/protocols'
 import { newsRoutes } from './routes/news'
+import { personalRoutes } from './routes/personal'
+import { bankCardRoutes } from './routes/bankCards'
+import { recordRoutes } from './routes/records'
+import { feedbackRoutes } from './routes/feedback'
 import { staffRoutes } from './routes/staff'
 import { stepRoutes } from './routes/steps'
 import { upfileRoutes } from './routes/upfile'
@@ -187,4 +191,8 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(newsRoutes)
   await api.register(accountRoutes)
   await api.register(appVersionRoutes)
+  await api.register(personalRoutes)
+  await api.register(bankCardRoutes)
+  await api.register(recordRoutes)
+  await api.register(feedbackRoutes)
 }

@@ -443,6 +443,108 @@ export const migrations: Migration[] = [
       CREATE TABLE app_settings (
         key    TEXT PRIMARY KEY,
         value  TEXT NOT NULL
+    `,
+  },
+  {
+    version: 9,
+    name: 'personal details, résumés, bank cards, conduct records, insurance, feedback',
+    up: (T) => `
+      CREATE TABLE personal_details (
+        user_id    INTEGER PRIMARY KEY REFERENCES users(id),
+        education  TEXT,
+        health     TEXT,
+        address    TEXT,
+        updated_at ${T.ms} NOT NULL
+      );
+      CREATE TABLE resumes (
+        id         ${T.id},
+        user_id    INTEGER NOT NULL REFERENCES users(id),
+        work_unit  TEXT NOT NULL,
+        job        TEXT NOT NULL,
+        work_start TEXT NOT NULL,
+        work_end   TEXT NOT NULL,
+        content    TEXT NOT NULL,
+        created_at ${T.ms} NOT NULL
+      );
+      CREATE INDEX resumes_user ON resumes(user_id);
+      CREATE TABLE bank_cards (
+        id         ${T.id},
+        user_id    INTEGER NOT NULL REFERENCES users(id),
+        tenant_id  INTEGER REFERENCES tenants(id),
+        account    TEXT NOT NULL,
+        bank       TEXT NOT NULL,
+        khh        TEXT NOT NULL,
+        pic        TEXT NOT NULL,
+        created_at ${T.ms} NOT NULL
+      );
+      CREATE INDEX bank_cards_user ON bank_cards(user_id);
+      CREATE TABLE rewards (
+        id         ${T.id},
+        user_id    INTEGER NOT NULL REFERENCES users(id),
+        tenant_id  INTEGER NOT NULL REFERENCES tenants(id),
+        time       TEXT NOT NULL,
+        type       INTEGER NOT NULL,
+        incident   TEXT NOT NULL,
+        remark     TEXT NOT NULL,
+        created_at ${T.ms} NOT NULL
+      );
+      CREATE INDEX rewards_user ON rewards(user_id);
+      CREATE TABLE accidents (
+        id         ${T.id},
+        user_id    INTEGER NOT NULL REFERENCES users(id),
+        tenant_id  INTEGER NOT NULL REFERENCES tenants(id),
+        time       TEXT NOT NULL,
+        duty       TEXT NOT NULL,
+        losses     TEXT NOT NULL,
+        type       INTEGER NOT NULL,
+        address    TEXT NOT NULL,
+        accident   TEXT NOT NULL,
+        result     TEXT NOT NULL,
+        created_at ${T.ms} NOT NULL
+      );
+      CREATE INDEX accidents_user ON accidents(user_id);
+      CREATE TABLE violations (
+        id         ${T.id},
+        user_id    INTEGER NOT NULL REFERENCES users(id),
+        tenant_id  INTEGER NOT NULL REFERENCES tenants(id),
+        illegal_id INTEGER NOT NULL,
+        time       TEXT NOT NULL,
+        address    TEXT NOT NULL,
+        jfqk       TEXT NOT NULL,
+        wfss       TEXT NOT NULL,
+        clqk       TEXT NOT NULL,
+        remark     TEXT NOT NULL,
+        created_at ${T.ms} NOT NULL
+      );
+      CREATE INDEX violations_user ON violations(user_id);
+      CREATE TABLE insurance_months (
+        user_id        INTEGER NOT NULL REFERENCES users(id),
+        year           INTEGER NOT NULL,
+        month          INTEGER NOT NULL,
+        tenant_id      INTEGER NOT NULL REFERENCES tenants(id),
+        status         INTEGER NOT NULL,
+        gjj_com        INTEGER NOT NULL,
+        gjj_self       INTEGER NOT NULL,
+        yanglao_com    INTEGER NOT NULL,
+        yanglao_self   INTEGER NOT NULL,
+        yiliao_com     INTEGER NOT NULL,
+        yiliao_self    INTEGER NOT NULL,
+        gongshang_com  INTEGER NOT NULL,
+        gongshang_self INTEGER NOT NULL,
+        shiye_com      INTEGER NOT NULL,
+        shiye_self     INTEGER NOT NULL,
+        shengyu_com    INTEGER NOT NULL,
+        shengyu_self   INTEGER NOT NULL,
+        updated_at     ${T.ms} NOT NULL,
+        PRIMARY KEY (user_id, year, month)
+      );
+      CREATE TABLE feedback (
+        id         ${T.id},
+        user_id    INTEGER NOT NULL REFERENCES users(id),
+        contact    TEXT NOT NULL,
+        content    TEXT NOT NULL,
+        pics       TEXT NOT NULL,
+        created_at ${T.ms} NOT NULL
       );
     `,
   },

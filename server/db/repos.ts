@@ -10,6 +10,11 @@ import { sessionsRepo } from './sessions'
 import { smsCodesRepo } from './smsCodes'
 import { tenantsRepo } from './tenants'
 import { usersRepo } from './users'
+import { personalRepo } from './personal'
+import { bankCardsRepo } from './bankCards'
+import { recordsRepo } from './records'
+import { insuranceRepo } from './insurance'
+import { feedbackRepo } from './feedback'
 
 export function createRepos(db: Db) {
   return {
@@ -25,6 +30,11 @@ export function createRepos(db: Db) {
     homeNews: homeNewsRepo(db),
     account: accountRepo(db),
     appSettings: appSettingsRepo(db),
+    personal: personalRepo(db),
+    bankCards: bankCardsRepo(db),
+    records: recordsRepo(db),
+    insurance: insuranceRepo(db),
+    feedback: feedbackRepo(db),
   }
 }
 

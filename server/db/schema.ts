@@ -325,6 +325,111 @@ export interface AppSettingsTable {
   value: string
 }
 
+/** The three personal fields a practitioner changes himself; unset ones fall back to his identity card. */
+export interface PersonalDetailsTable {
+  user_id: number
+  education: string | null
+  health: string | null
+  address: string | null
+  updated_at: number
+}
+
+export interface ResumesTable {
+  id: Generated<number>
+  user_id: number
+  work_unit: string
+  job: string
+  work_start: string
+  work_end: string
+  content: string
+  created_at: number
+}
+
+export interface BankCardsTable {
+  id: Generated<number>
+  user_id: number
+  /** The enterprise he belonged to when he added the card; null without one. */
+  tenant_id: number | null
+  account: string
+  bank: string
+  khh: string
+  pic: string
+  created_at: number
+}
+
+export interface RewardsTable {
+  id: Generated<number>
+  user_id: number
+  tenant_id: number
+  time: string
+  type: number
+  incident: string
+  remark: string
+  created_at: number
+}
+
+export interface AccidentsTable {
+  id: Generated<number>
+  user_id: number
+  tenant_id: number
+  time: string
+  duty: string
+  /** Yuan, as entered (text keeps the cents exact). */
+  losses: string
+  type: number
+  address: string
+  accident: string
+  result: string
+  created_at: number
+}
+
+export interface ViolationsTable {
+  id: Generated<number>
+  user_id: number
+  tenant_id: number
+  /** Entries of one violation share it. */
+  illegal_id: number
+  time: string
+  address: string
+  jfqk: string
+  wfss: string
+  clqk: string
+  remark: string
+  created_at: number
+}
+
+/** One month's contributions; amounts in fen. */
+export interface InsuranceMonthsTable {
+  user_id: number
+  year: number
+  month: number
+  tenant_id: number
+  status: number
+  gjj_com: number
+  gjj_self: number
+  yanglao_com: number
+  yanglao_self: number
+  yiliao_com: number
+  yiliao_self: number
+  gongshang_com: number
+  gongshang_self: number
+  shiye_com: number
+  shiye_self: number
+  shengyu_com: number
+  shengyu_self: number
+  updated_at: number
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  contact: string
+  content: string
+  /** JSON array of stored paths. */
+  pics: string
+  created_at: number
+}
+
 export interface Tables {
   tenants: TenantsTable
   users: UsersTable
@@ -357,4 +462,12 @@ export interface Tables {
   phone_changes: PhoneChangesTable
   cancel_applications: CancelApplicationsTable
   app_settings: AppSettingsTable
+  personal_details: PersonalDetailsTable
+  resumes: ResumesTable
+  bank_cards: BankCardsTable
+  rewards: RewardsTable
+  accidents: AccidentsTable
+  violations: ViolationsTable
+  insurance_months: InsuranceMonthsTable
+  feedback: FeedbackTable
 }
