@@ -215,25 +215,6 @@ describe('the endpoint catalogue of the app', () => {
   // Rows whose features are not built yet: the server does not route them so far. A row leaves
   // this list with the route that serves it; the last test below says when one is due.
   const NOT_BUILT = new Set<Name>([
-    // feedback
-    'reqSaveFeedback',
-    // personal details, résumé, bank cards, health
-    'reqGetInfo',
-    'reqChangeInfo',
-    'reqGetVitae',
-    'reqNewVitae',
-    'reqChangeVitae',
-    'reqDelVitae',
-    'reqGetBankcard',
-    'reqSaveBankcard',
-    'reqDelBankcard',
-    // account settings
-    'reqGetOldPhoneCode',
-    'reqGetNewPhoneCode',
-    'reqSaveNewPhone',
-    'reqSendFaceSmsCode',
-    'reqVerifyFaceSmsCode',
-    'reqSubCancelApply',
     // training and live sessions
     'reqGetTrainYear',
     'reqGetTrainMonth',
@@ -260,18 +241,6 @@ describe('the endpoint catalogue of the app', () => {
     'reqPaperSubSingle',
     'reqPaperSubAll',
     'reqGetGqTopicInfo',
-    // news and records
-    'reqGetAccident',
-    'reqRewardsList',
-    'reqGetIllegal',
-    'reqGetInsureYear',
-    // news
-    'reqGetNewsType',
-    'reqGetNewsList',
-    'reqGetNewsInfo',
-    'reqAllType',
-    'reqGetColumnList',
-    'reqGetConsultDetail',
   ])
   // Sent without a token by the request layer.
   const PUBLIC = new Set<Name>(['reqLoginCode', 'reqLoginCheck'])

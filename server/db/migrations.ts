@@ -443,6 +443,7 @@ export const migrations: Migration[] = [
       CREATE TABLE app_settings (
         key    TEXT PRIMARY KEY,
         value  TEXT NOT NULL
+      );
     `,
   },
   {

@@ -147,7 +147,7 @@ describe('bank cards', () => {
 
   it('never writes card or identity numbers to the log and masks them in the admin listing', async () => {
     const lines: string[] = []
-    const logged = await buildTestApp({ logger: { stream: { write: (l) => void lines.push(l) } }, config: { logLevel: 'debug' } })
+    const logged = await buildTestApp({ logger: { stream: { write: (l) => void lines.push(l) } }, config: { logLevel: 'debug', logSample: 1 } })
     try {
       const p = await practitioner(logged)
       await p.post('/staff/editCard', await cardBody(p))

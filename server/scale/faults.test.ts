@@ -9,9 +9,10 @@ import { buildTestApp, TEST_DATABASE_URL } from '../test/build'
 import { call, freshSchema, startServer, tempDir } from '../test/processes'
 
 const cleanups: Array<() => Promise<unknown> | unknown> = []
+// Stopping a server process and its workers can take a while on a busy machine.
 afterEach(async () => {
   for (const undo of cleanups.splice(0).reverse()) await undo()
-})
+}, 60_000)
 
 describe(`an instance killed mid-burst (${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'})`, { timeout: 90_000 }, () => {
   it('loses no write it acknowledged', async () => {
