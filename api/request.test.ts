@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import fc from 'fast-check'
 import type { HttpRequest, HttpResponse } from '../platform/http'
 
 vi.mock('../platform/http', async (importOriginal) => ({
@@ -52,6 +53,13 @@ function holdCalls(): Pending[] {
 
 function replyWith(data: unknown, statusCode = 200) {
   send.mockResolvedValue({ statusCode, data })
+}
+
+/** An array nested `depth` deep: turning it into text overflows the stack. */
+function nested(depth: number): unknown[] {
+  let value: unknown[] = []
+  for (let i = 0; i < depth; i++) value = [value]
+  return value
 }
 
 async function flush() {
@@ -206,6 +214,11 @@ describe('response rules', () => {
     ['an answer that is not JSON', '/staff/info', '<html>502 Bad Gateway</html>', undefined, DEFAULT_TOAST],
     ['an empty answer', '/staff/info', '', undefined, DEFAULT_TOAST],
     ['a JSON null', '/staff/info', null, undefined, DEFAULT_TOAST],
+    ['a msg object with its own toString is no usable message', '/staff/info', { code: 500, msg: { toString: 1 } }, undefined, DEFAULT_TOAST],
+    ['a msg array holding such an object', '/staff/info', { code: 500, msg: [{ toString: {} }] }, undefined, DEFAULT_TOAST],
+    ['a very deeply nested msg array', '/staff/info', { code: 500, msg: nested(200000) }, undefined, DEFAULT_TOAST],
+    ['a msg number is no text', '/staff/info', { code: 500, msg: 404 }, undefined, DEFAULT_TOAST],
+    ['code 0 with a hostile msg is still a success', '/staff/info', { code: 0, msg: { toString: 1 }, data: 1 }, 'envelope', null],
   ]
 
   it.each(cases)('%s', async (_label, path, answer, result, toastText) => {
@@ -291,6 +304,45 @@ describe('401', () => {
     vi.advanceTimersByTime(1)
     expect(redirectTo).toHaveBeenCalledTimes(1)
     expect(redirectTo).toHaveBeenCalledWith({ url: '/pages/login/login' })
+  })
+
+  it('a hostile msg does not keep the token or the user on the page', async () => {
+    layer.setToken('tok')
+    replyWith({ code: 401, msg: [{ toString: 'x' }] })
+    await expect(layer.checkReq('/staff/info', 'GET')).resolves.toBeUndefined()
+    expect(layer.getToken()).toBe('')
+    vi.advanceTimersByTime(1100)
+    expect(redirectTo).toHaveBeenCalledWith({ url: '/pages/login/login' })
+  })
+
+  it("a page's delayed toast within 1100 ms does not cancel the way to the login page", async () => {
+    const back = vi.fn()
+    replyWith({ code: 401, msg: '' })
+    await layer.checkReq('/staff/info', 'GET')
+    vi.advanceTimersByTime(500)
+    util.delayToast('修改成功', back)
+    expect(feedback.slot).toMatchObject({ kind: 'toast', text: '修改成功' })
+    vi.advanceTimersByTime(599)
+    expect(redirectTo).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(redirectTo).toHaveBeenCalledOnce()
+    // The page's own follow-up would act on the login page: it is dropped.
+    vi.advanceTimersByTime(5000)
+    expect(back).not.toHaveBeenCalled()
+    expect(redirectTo).toHaveBeenCalledOnce()
+  })
+
+  it('once the login page is open, delayed toasts run their follow-ups again', async () => {
+    replyWith({ code: 401, msg: '' })
+    await layer.checkReq('/staff/info', 'GET')
+    vi.advanceTimersByTime(1100)
+    const first = vi.fn()
+    const second = vi.fn()
+    util.delayToast('验证码已发送', first)
+    util.delayToast('登录成功', second)
+    vi.advanceTimersByTime(1100)
+    expect(first).not.toHaveBeenCalled()
+    expect(second).toHaveBeenCalledOnce()
   })
 
   it('several 401 answers at about the same time each show the message and open the login page once', async () => {
@@ -481,4 +533,143 @@ describe('loading modes', () => {
     expect(await result).toBeUndefined()
     expect(feedback.slot).toMatchObject({ kind: 'toast', text: '保存失败' })
   })
+})
+
+describe('checkReq under random and hostile answers', () => {
+  // What the answers may carry: texts the rules look for, plain JSON, and values that cannot be
+  // turned into text (an own toString, arrays holding one, arrays nested beyond the stack).
+  const deep = nested(200000)
+  const ownToString = fc.oneof(
+    fc.record({ toString: fc.jsonValue() }),
+    fc.record({ toString: fc.jsonValue(), valueOf: fc.jsonValue() }),
+  )
+  const hostile = fc.oneof(
+    ownToString,
+    fc.array(ownToString, { minLength: 1, maxLength: 3 }),
+    fc.constant(deep),
+    fc.constant([1, [2, deep]]),
+    fc.jsonValue(),
+  )
+  const SPECIAL_TEXTS = [
+    '',
+    'success',
+    '请先开始考试',
+    '系统还未开启直播',
+    '您存在待审核的离职申请，请勿重复提交',
+    '存在未考完的卷子，请先结束之前的卷子',
+    '验证码错误',
+  ]
+  const msg = fc.oneof(fc.constantFrom(...SPECIAL_TEXTS), fc.string(), hostile)
+  const code = fc.oneof(
+    { weight: 3, arbitrary: fc.constantFrom<unknown>(0, 401, 200, 500, '0', '401', ' 401 ', '', 1000) },
+    { weight: 1, arbitrary: fc.integer() },
+    { weight: 1, arbitrary: fc.string() },
+    { weight: 1, arbitrary: hostile },
+  )
+  const state = fc.oneof(fc.constantFrom<unknown>(1000, '1000', 999), hostile)
+  const envelope = fc.record({ code, msg, state, data: fc.jsonValue() }, { requiredKeys: [] })
+  const answer = fc.oneof({ weight: 6, arbitrary: envelope }, { weight: 1, arbitrary: hostile }, { weight: 1, arbitrary: fc.string() })
+  const PATHS = [
+    '/staff/info',
+    '/logout',
+    '/logout?x=1',
+    '/getSmsCode',
+    '/login',
+    '/topic/goInPaperSuspend',
+    '/getLiveNewestInfo',
+    '/staff/saveResignInfo',
+    'staff/consult/getNewsType',
+    '/staff/consult/getNewsList?newsType=2',
+    'staff/consult/getNewsInfo?id=1',
+    '/topic/startPaper?topicPaperTitleId=1',
+  ]
+  const call = fc.record({
+    path: fc.constantFrom(...PATHS),
+    method: fc.constantFrom<'GET' | 'POST'>('GET', 'POST'),
+    delayed: fc.boolean(),
+    form: fc.boolean(),
+    none: fc.boolean(),
+    wait: fc.integer({ min: 0, max: 2500 }),
+    transportFails: fc.integer({ min: 0, max: 5 }).map((n) => n === 0),
+    answer,
+  })
+
+  type Outcome = { result: 'envelope' | true | undefined; message: 'none' | 'session' | 'default' | string }
+
+  /** The response rules, read straight from their table. */
+  function expected(path: string, body: unknown, answered: boolean): Outcome {
+    const f = (answered && typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>
+    const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
+    const text = typeof f.msg === 'string' ? f.msg : ''
+    const c = num(f.code)
+    if (path === '/topic/goInPaperSuspend' && text === '请先开始考试') return { result: undefined, message: 'none' }
+    if (path === '/getLiveNewestInfo' && text === '系统还未开启直播') return { result: undefined, message: 'none' }
+    if (path === '/staff/saveResignInfo' && text === '您存在待审核的离职申请，请勿重复提交') return { result: true, message: 'none' }
+    const news = ['staff/consult/getNewsType', '/staff/consult/getNewsList', 'staff/consult/getNewsInfo']
+    if (news.some((n) => path.includes(n)) && num(f.state) === 1000) return { result: 'envelope', message: 'none' }
+    if (path.includes('topic/startPaper') && text === '存在未考完的卷子，请先结束之前的卷子') return { result: 'envelope', message: 'none' }
+    if (!answered) return { result: undefined, message: 'default' }
+    if (c === 200 && path === '/logout') return { result: 'envelope', message: 'none' }
+    if (c === 401) return { result: undefined, message: 'session' }
+    if (c !== 0 && text !== '' && text !== 'success') return { result: undefined, message: text }
+    if (c === 0) return { result: 'envelope', message: 'none' }
+    return { result: undefined, message: 'default' }
+  }
+
+  it('never rejects, says exactly what the rules say once, signs out on every 401 and yields every success', async () => {
+    await fc.assert(
+      fc.asyncProperty(call, async (c) => {
+        vi.clearAllMocks()
+        layer.setToken('tok')
+        let settle: () => void = () => {}
+        send.mockImplementation(
+          () =>
+            new Promise<HttpResponse>((resolve, reject) => {
+              settle = c.transportFails
+                ? () => reject(new TransportError('offline'))
+                : () => resolve({ statusCode: 200, data: c.answer })
+            }),
+        )
+        let outcome: { value?: unknown; error?: unknown } | null = null
+        void layer.checkReq(c.path, c.method, undefined, c.delayed, c.form, c.none).then(
+          (value) => (outcome = { value }),
+          (error: unknown) => (outcome = { error }),
+        )
+        vi.advanceTimersByTime(c.wait)
+        settle()
+        await flush()
+
+        expect(outcome).not.toBeNull()
+        expect(outcome!).not.toHaveProperty('error')
+        const want = expected(c.path, c.answer, !c.transportFails)
+        if (want.result === 'envelope') expect(outcome!.value).toBe(c.answer)
+        else expect(outcome!.value).toBe(want.result)
+
+        const toasts = vi.mocked(util.toast).mock.calls.map(([text]) => text || DEFAULT_TOAST)
+        const delayed = vi.mocked(util.delayToast).mock.calls.map(([text]) => text)
+        const failureToasts = c.transportFails ? [NETWORK_TOAST] : []
+        if (want.message === 'none') {
+          expect(toasts).toEqual(failureToasts)
+          expect(delayed).toEqual([])
+        } else if (want.message === 'session') {
+          expect(toasts).toEqual([])
+          expect(delayed).toEqual(['登陆过期'])
+          expect(layer.getToken()).toBe('')
+        } else {
+          expect(toasts).toEqual([...failureToasts, want.message === 'default' ? DEFAULT_TOAST : want.message])
+          expect(delayed).toEqual([])
+        }
+        // A page never has to hide the indicator itself.
+        expect(loadingShown()).toBe(false)
+        if (c.path === '/getSmsCode' || want.message === 'session') expect(layer.getToken()).toBe('')
+        else expect(layer.getToken()).toBe('tok')
+
+        vi.advanceTimersByTime(1100)
+        if (want.message === 'session') expect(redirectTo).toHaveBeenCalledExactlyOnceWith({ url: '/pages/login/login' })
+        else expect(redirectTo).not.toHaveBeenCalled()
+        vi.advanceTimersByTime(5000)
+      }),
+      { numRuns: 10000 },
+    )
+  }, 120000)
 })

@@ -3,7 +3,7 @@
 // receives the envelope (or true, or nothing) and never has to tell the user itself.
 import { settings } from '../app/settings'
 import { DELAYED_LOADING_MS, NETWORK_FAILURE_TEXT, TOKEN_STORAGE_KEY } from '../common/constants'
-import { util } from '../common/util'
+import { readNumber, util } from '../common/util'
 import { request as send, type Method } from '../platform/http'
 import { redirectTo } from '../platform/navigation'
 import { getStorage, removeStorage, setStorage } from '../platform/storage'
@@ -122,14 +122,9 @@ interface Answer {
   state?: unknown
 }
 
-function asNumber(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return Number.NaN
-}
-
+/** Only a text is a usable message; anything else a server may send counts as none. */
 function asText(value: unknown): string {
-  return value == null ? '' : String(value)
+  return typeof value === 'string' ? value : ''
 }
 
 /** Sends a call and applies the response rules in order; never rejects. */
@@ -154,13 +149,13 @@ export async function checkReq<T = unknown>(
   // A non-object answer (plain text, null) has no fields and falls through to the default message.
   const fields: Answer = answered && typeof res === 'object' && res !== null ? (res as Answer) : {}
   const envelope = res as Envelope<T>
+  const code = readNumber(fields.code)
   const msg = asText(fields.msg)
-  const code = asNumber(fields.code)
 
   if (path === '/topic/goInPaperSuspend' && msg === '请先开始考试') return undefined
   if (path === '/getLiveNewestInfo' && msg === '系统还未开启直播') return undefined
   if (path === '/staff/saveResignInfo' && msg === '您存在待审核的离职申请，请勿重复提交') return true
-  if (NEWS_PATHS.some((p) => path.includes(p)) && asNumber(fields.state) === NEWS_SUCCESS_STATE) return envelope
+  if (NEWS_PATHS.some((p) => path.includes(p)) && readNumber(fields.state) === NEWS_SUCCESS_STATE) return envelope
   if (path.includes('topic/startPaper') && msg === '存在未考完的卷子，请先结束之前的卷子') return envelope
 
   if (answered) {
@@ -168,6 +163,8 @@ export async function checkReq<T = unknown>(
     if (code === 401) {
       delToken()
       util.delayToast(SESSION_EXPIRED_TEXT, redirectToLogin)
+      // Every later call fails without the token: a page's own delayed toast must not cancel the way out.
+      util.keepFollowUp()
       return undefined
     }
     if (code !== 0 && msg !== '' && msg !== 'success') {

@@ -19,6 +19,17 @@ const user = (extra: Partial<UserRecord> = {}) => ({ tenantId: 0, bindStep: 0, .
 const opened = () =>
   [...nav.navigateTo.mock.calls.map(([o]) => `push ${o.url}`), ...nav.redirectTo.mock.calls.map(([o]) => `replace ${o.url}`), ...nav.reLaunch.mock.calls.map(([o]) => `restart ${o.url}`)]
 
+/** The next navigation through `fn` completes only when the test says so. */
+function holdNavigation(fn: typeof nav.navigateTo) {
+  let done = () => {}
+  fn.mockImplementationOnce(() => new Promise<void>((resolve) => (done = resolve)))
+  return { done: () => done() }
+}
+
+async function flush() {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
@@ -50,6 +61,24 @@ describe('tab tap', () => {
     expect(store.status).toBe(statusAfter)
   })
 
+  it('says "请先登录" only once the login page is open, and not when a token arrived meanwhile', async () => {
+    const opening = holdNavigation(nav.navigateTo)
+    const tap = tapTab(3, 0)
+    await flush()
+    expect(feedback.slot.kind).toBe('none')
+    opening.done()
+    await tap
+    expect(feedback.slot).toMatchObject({ kind: 'toast', text: '请先登录' })
+
+    feedback.slot = { kind: 'none', text: '', icon: 'none', mask: false }
+    const again = holdNavigation(nav.navigateTo)
+    const second = tapTab(3, 0)
+    token.value = 't'
+    again.done()
+    await second
+    expect(feedback.slot.kind).toBe('none')
+  })
+
   it('does nothing on the current tab', async () => {
     await tapTab(2, 2)
     expect(opened()).toEqual([])
@@ -73,9 +102,14 @@ describe('bindStepNav', () => {
     [2, ['push /pages/preService/preService'], false],
     [3, ['push /pages/preService/preService'], false],
     [8, ['restart /pages/userCenter/userCenter'], true],
-  ])('bindStep %s', async (bindStep, pages, status) => {
+    ['1', ['push /pages/signedAgreement/signedAgreement'], false],
+    // Any other value, null and "" among them, is the pre-job training.
+    [null, ['push /pages/preService/preService'], false],
+    ['', ['push /pages/preService/preService'], false],
+    [undefined, ['push /pages/preService/preService'], false],
+  ])('bindStep %j', async (bindStep, pages, status) => {
     const store = useStore()
-    store.userData = user({ tenantId: 7, bindStep })
+    store.userData = user({ tenantId: 7, bindStep: bindStep as number })
     store.tabbarIndex = 3
     expect(bindStepNav()).toBe(true)
     await Promise.resolve()
@@ -83,10 +117,15 @@ describe('bindStepNav', () => {
     expect(store.status).toBe(status)
   })
 
-  it('tells the user to sign once the agreement list is open', async () => {
+  it('tells the user to sign only once the agreement list is open', async () => {
+    const opening = holdNavigation(nav.navigateTo)
     useStore().userData = user({ tenantId: 7, bindStep: 1 })
     bindStepNav()
-    await vi.waitFor(() => expect(feedback.slot.text).toBe('审核通过，请签订协议'))
+    await flush()
+    expect(feedback.slot.kind).toBe('none')
+    opening.done()
+    await flush()
+    expect(feedback.slot).toMatchObject({ kind: 'toast', text: '审核通过，请签订协议' })
   })
 
   it.each([[''], [user({ tenantId: 0 })], [user({ tenantId: '0' as unknown as number })]])('yields false without an enterprise (%#)', (u) => {

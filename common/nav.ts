@@ -3,7 +3,7 @@
 import { useStore } from '../store'
 import { navigateTo, reLaunch, redirectTo } from '../platform/navigation'
 import { getToken } from '../api/request'
-import { parseDate, util } from './util'
+import { parseDate, readNumber, util } from './util'
 import type { UserRecord } from '../api/types'
 
 export const TAB_PAGES = [
@@ -47,7 +47,8 @@ export function bindStepNav(): boolean {
   const store = useStore()
   const user = store.userData
   if (!hasEnterprise(user)) return false
-  const step = Number((user as UserRecord).bindStep)
+  // Only a number (or its text) names a step; null or "" is "any other value", not 0.
+  const step = readNumber((user as UserRecord).bindStep)
   if (step === 0 || step === 1) {
     void navigateTo({ url: '/pages/signedAgreement/signedAgreement' }).then(() => util.toast('审核通过，请签订协议'))
   } else if (step === 8) {

@@ -72,6 +72,11 @@ describe('filterTranTime', () => {
     [61, 125, 1],
     [120, 125, 2],
     [125, 125, 3],
+    // Positions are fractional: under one second learned is the "otherwise" row.
+    [0.5, 125, 0],
+    [1, 125, 1],
+    [59.5, 125, 1],
+    [0.5, undefined, 1],
   ])('%s s of %s → %s min', (s, total, expected) => {
     expect(util.filterTranTime(s, total)).toBe(expected)
   })
@@ -135,6 +140,27 @@ describe('feedback', () => {
     expect(second).toHaveBeenCalledOnce()
     vi.advanceTimersByTime(5000)
     expect(first).not.toHaveBeenCalled()
+  })
+
+  it('a kept follow-up outlives later delayed toasts, which show their text only', () => {
+    const kept = vi.fn()
+    const later = vi.fn()
+    util.delayToast('登陆过期', kept)
+    util.keepFollowUp()
+    vi.advanceTimersByTime(600)
+    util.delayToast('修改成功', later)
+    expect(feedback.slot).toMatchObject({ kind: 'toast', text: '修改成功' })
+    vi.advanceTimersByTime(500)
+    expect(kept).toHaveBeenCalledOnce()
+    vi.advanceTimersByTime(5000)
+    expect(later).not.toHaveBeenCalled()
+    // Without a pending follow-up there is nothing to keep.
+    util.keepFollowUp()
+    util.delayToast('a', later)
+    util.delayToast('b', kept)
+    vi.advanceTimersByTime(1100)
+    expect(later).not.toHaveBeenCalled()
+    expect(kept).toHaveBeenCalledTimes(2)
   })
 
   it('modal always offers cancel with the default texts and colours; cancel answers false', async () => {

@@ -15,6 +15,8 @@ type Icon = 'none' | 'success' | 'error'
 
 /** The follow-up of the last delayed toast; one for the whole app. */
 let followUp: ReturnType<typeof setTimeout> | null = null
+/** The pending follow-up outlives later delayed toasts, which then show their text only. */
+let followUpKept = false
 
 function toast(text?: string, mask = false, duration = TOAST_DURATION_MS, icon: Icon = 'none'): void {
   showToast({ title: text || DEFAULT_TOAST_TEXT, mask, duration, icon })
@@ -28,12 +30,26 @@ function delayToast(
   mask = true,
   icon: Icon = 'none',
 ): void {
+  if (followUpKept) {
+    showToast({ title: text || DEFAULT_TOAST_TEXT, mask, duration, icon })
+    return
+  }
   if (followUp !== null) clearTimeout(followUp)
   showToast({ title: text || DEFAULT_TOAST_TEXT, mask, duration, icon })
   followUp = setTimeout(() => {
     followUp = null
+    followUpKept = false
     action?.()
   }, duration + extra)
+}
+
+/**
+ * Keeps the pending follow-up through later delayed toasts. Used for the way to the login page
+ * once the session is gone: a page's own follow-up would otherwise replace it, or act on the
+ * login page after it opened.
+ */
+function keepFollowUp(): void {
+  if (followUp !== null) followUpKept = true
 }
 
 /** Resolves true for confirm, false for cancel; `answer` gets the same value. */
@@ -109,10 +125,16 @@ function date(value: unknown, time = false): string {
   return time ? `${day} ${pad2(dt.getHours())}:${pad2(dt.getMinutes())}` : day
 }
 
+/** A server value read as a number: a number, or a text of one; anything else (null, "", true) is NaN. */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return Number.NaN
+}
+
 function toDecimal<T>(value: T, digits = 2): string | T {
-  const isNumeric = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')
-  const n = Number(value)
-  if (!isNumeric || !Number.isFinite(n) || typeof digits !== 'number' || digits < 0) return value
+  const n = readNumber(value)
+  if (!Number.isFinite(n) || typeof digits !== 'number' || digits < 0) return value
   const d = Math.ceil(digits)
   // Shift by exponent text so 1.005 rounds to 1.01 instead of 1.00.
   const rounded = shiftPoint(Math.round(shiftPoint(n, d)), -d)
@@ -129,7 +151,8 @@ function filterTranTime(seconds: unknown, total?: unknown): number {
   const s = Number(seconds)
   if (seconds === '' || seconds == null || !Number.isFinite(s) || s === 0) return 0
   if (total === undefined || total === null || total === '') return Math.ceil(s / 60)
-  if (s > 0 && s < 60) return 1
+  // Positions are fractional seconds: under one second learned is still 0 minutes.
+  if (s >= 1 && s < 60) return 1
   if (s === Number(total)) return Math.ceil(s / 60)
   return Math.floor(s / 60)
 }
@@ -142,5 +165,5 @@ function phoneSystem(): boolean {
   return osName() === 'ios'
 }
 
-export const util = { toast, delayToast, modal, showLoading, hideLoading, date, toDecimal, filterTranTime, checkPhone, phoneSystem }
+export const util = { toast, delayToast, keepFollowUp, modal, showLoading, hideLoading, date, toDecimal, filterTranTime, checkPhone, phoneSystem }
 export default util

@@ -2,13 +2,14 @@
 // matcher; the camera shows the reference face fixture (see support/fakeCamera.ts).
 import { expect, test, type Page } from '@playwright/test'
 import { join } from 'node:path'
-import { openApp, topPage } from './support/app'
+import { expectWholeText, openApp, topPage } from './support/app'
 import { freshPhone, latestCode } from './support/server'
 
 const OCR_FIXTURES = join(process.cwd(), 'server/services/ocr/fixtures')
 const JOBCERT_FIXTURES = join(process.cwd(), 'e2e/fixtures')
 const NAME = '李建国'
 const ID_NUMBER = '130102198604181230'
+const ADDRESS = '河北省石家庄市长安区建设北大街88号3单元502室'
 const JOBCERT_TYPE = '道路危险货物运输驾驶员'
 /** OCR and face models load on first use: the first answers of a run take a while. */
 const RECOGNITION_TIMEOUT = 90_000
@@ -43,7 +44,7 @@ async function expectIndicator(page: Page, titles: string[], active: number): Pr
   }
 }
 
-const idEntry = (page: Page, title: string) => topPage(page).locator('.id-form__row', { hasText: title }).locator('input')
+const idEntry = (page: Page, title: string) => topPage(page).locator('.id-form__row', { hasText: title }).locator('input, textarea')
 const licenceEntry = (page: Page, field: string) => topPage(page).locator(`.drive-form__row[data-field="${field}"] input`)
 const jobcertField = (page: Page, placeholder: string) => topPage(page).getByPlaceholder(placeholder, { exact: true })
 
@@ -74,6 +75,9 @@ test('a new driver walks the wizard from sign-in to the user centre, and his fac
   await scanFromAlbum(page, '[data-side="front"]', 'id-front.png')
   await expect(idEntry(page, '姓名')).toHaveValue(NAME)
   await expect(idEntry(page, '身份证号码')).toHaveValue(ID_NUMBER)
+  // The address read from the card wraps, so it can be checked whole.
+  await expect(idEntry(page, '身份证住址')).toHaveValue(ADDRESS)
+  await expectWholeText(idEntry(page, '身份证住址'), 2)
   await expect(topPage(page).locator('[data-side="front"] img')).toHaveAttribute('src', /^(?!data:).+/)
   await scanFromAlbum(page, '[data-side="back"]', 'id-back.png')
   await expect(idEntry(page, '核发单位')).toHaveValue('石家庄市公安局长安分局')

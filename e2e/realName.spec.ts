@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
-import { openApp, topPage } from './support/app'
+import { expectWholeText, openApp, topPage } from './support/app'
 import { freshPhone, signInByApi } from './support/server'
 
 const FIXTURES = join(process.cwd(), 'server/services/ocr/fixtures')
@@ -41,7 +41,8 @@ async function scanFromAlbum(page: Page, side: 'front' | 'back', file: string): 
   await expect(page.locator('.ocr-sheet')).toHaveCount(0)
 }
 
-const entry = (page: Page, title: string) => topPage(page).locator('.id-form__row', { hasText: title }).locator('input')
+const entry = (page: Page, title: string) => topPage(page).locator('.id-form__row', { hasText: title }).locator('input, textarea')
+const LONG_RESIDENCE = '河北省石家庄市长安区建设北大街88号院东区3号楼2单元1502室（物业办公室对面）'
 
 test('the identity card is read from its photos, saved, audited and then locked for thirty days', async ({ page, request }) => {
   test.setTimeout(180_000)
@@ -68,7 +69,8 @@ test('the identity card is read from its photos, saved, audited and then locked 
   await expect(entry(page, '核发单位')).toHaveValue('石家庄市公安局长安分局', { timeout: 60_000 })
   await expect(entry(page, '有效日期')).toHaveValue('2036-05-20')
 
-  await entry(page, '现居住地').fill('河北省石家庄市长安区')
+  await entry(page, '现居住地').fill(LONG_RESIDENCE)
+  await expectWholeText(entry(page, '现居住地'), 3)
   await entry(page, '学历或职称').fill('高中')
   await topPage(page).getByRole('button', { name: '完成' }).click()
   await expect(page.locator('.t-toast')).toHaveText('修改成功')
@@ -77,6 +79,10 @@ test('the identity card is read from its photos, saved, audited and then locked 
   await openIdentityPage(page)
   await expect(topPage(page).locator('.real-name__audit-text')).toHaveText('审核中')
   await expect(entry(page, '姓名')).toHaveValue('李建国')
+  // What the practitioner must check shows whole in the display state too.
+  await expect(entry(page, '现居住地')).toHaveValue(LONG_RESIDENCE)
+  await expectWholeText(entry(page, '现居住地'), 3)
+  await expectWholeText(entry(page, '身份证住址'), 2)
   await expect(topPage(page).getByText('实名信息已上传')).toBeVisible()
 
   admin('audit', 'card', phone, 'approve', '--expire', dayAfterAYear())

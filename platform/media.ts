@@ -24,6 +24,9 @@ export interface PreviewImageOptions {
   loop?: boolean
 }
 
+/** What the chooser offers: the picture types the server stores, by type and by file ending. */
+export const PICTURE_ACCEPT = 'image/png,image/jpeg,image/gif,image/webp,.png,.jpg,.jpeg,.gif,.webp'
+
 /** Longest side of a compressed photo; phone cameras deliver 4000 px and more. */
 const COMPRESSED_MAX_SIDE = 1600
 const COMPRESSED_QUALITY = 0.8
@@ -38,7 +41,7 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseIma
   return new Promise<ChooseImageResult>((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
+    input.accept = PICTURE_ACCEPT
     input.multiple = count > 1
     if (!sources.includes('album')) input.setAttribute('capture', 'environment')
     // Safari ignores clicks on inputs that are not in the document.

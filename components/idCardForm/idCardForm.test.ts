@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 
 // The device module as a script: each OCR answers with the next queued scan and error report.
@@ -128,6 +129,36 @@ describe('identity OCR', () => {
     expect((first.element as HTMLInputElement).value).toBe('存档姓名')
     expect(first.attributes('readonly')).toBeDefined()
     expect(w.find('[data-entry="8"] input').attributes('placeholder')).toBe('未填写')
+  })
+
+  const LONG_ADDRESS = '广东省深圳市南山区粤海街道科技园南区高新南七道18号深圳湾科技生态园三期10栋A座1201室'
+
+  it('addresses and the issuer are wrapping fields holding their whole text, in both states', async () => {
+    const realName = useRealNameStore()
+    realName.idData[3].data = LONG_ADDRESS
+    const shown = mount(IdCardForm, { props: { editing: false } })
+    const readOnly = shown.find('[data-entry="3"] textarea')
+    expect((readOnly.element as HTMLTextAreaElement).value).toBe(LONG_ADDRESS)
+    expect(readOnly.attributes('readonly')).toBeDefined()
+
+    const { w, vm } = form()
+    vm.state.idData[3].data = LONG_ADDRESS
+    await nextTick()
+    for (const i of [3, 5, 7]) expect(w.find(`[data-entry="${i}"] textarea`).attributes('rows'), `entry ${i}`).toBe('1')
+    expect((w.find('[data-entry="3"] textarea').element as HTMLTextAreaElement).value).toBe(LONG_ADDRESS)
+    // Short entries stay one-line inputs.
+    expect(w.find('[data-entry="0"] input').exists()).toBe(true)
+  })
+
+  it('a wrapping entry stays one line of text: Enter adds nothing, a pasted break becomes a blank', async () => {
+    const { w, vm } = form()
+    const field = w.find('[data-entry="7"] textarea')
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true })
+    field.element.dispatchEvent(enter)
+    expect(enter.defaultPrevented).toBe(true)
+    await field.setValue(' 天津市河西区\n友谊路2号 ')
+    expect(vm.state.idData[7].data).toBe('天津市河西区 友谊路2号')
+    expect((field.element as HTMLTextAreaElement).value).not.toContain('\n')
   })
 
   it('"普通日期" on the expiry question opens the date picker, whose day replaces the entry', async () => {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** The page on top of the app's page stack; lower pages stay mounted but hidden. */
 export function topPage(page: Page) {
@@ -16,4 +16,17 @@ export async function openApp(page: Page, options: { os?: 'ios' | 'android'; tok
   )
   await page.goto('/')
   await page.locator('section.page-host[data-page="pages/home/home"][data-top="true"]').waitFor()
+}
+
+/** A form field shows its whole text: nothing scrolled out of sight, wrapped over `lines` lines or more. */
+export async function expectWholeText(field: Locator, lines: number): Promise<void> {
+  await expect
+    .poll(() =>
+      field.evaluate((el) => {
+        const lineHeight = parseFloat(getComputedStyle(el).lineHeight)
+        const hidden = el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1
+        return hidden ? 0 : Math.round((el.clientHeight - parseFloat(getComputedStyle(el).paddingTop) * 2) / lineHeight)
+      }),
+    )
+    .toBeGreaterThanOrEqual(lines)
 }

@@ -24,8 +24,12 @@ afterEach(() => {
 describe('login page "下一步"', () => {
   it.each([
     ['', false, '请输入手机号'],
+    ['', true, '请输入手机号'],
     ['1380013800', true, '请输入正确的手机号'],
     ['12800138000', true, '请输入正确的手机号'],
+    // The number is judged before the consent.
+    ['1380013800', false, '请输入正确的手机号'],
+    ['12800138000', false, '请输入正确的手机号'],
     ['13800138000', false, '请勾选用户协议'],
   ])('phone "%s", consent %s → %s', async (phone, consent, message) => {
     const { wrapper } = mountPage(Login)

@@ -55,7 +55,7 @@ async function open(card: Partial<typeof CARD> | null) {
     ...mounted,
     button: () => wrapper.find('.bottom-button__btn'),
     audit: () => wrapper.find('.real-name__audit-text'),
-    input: (i: number) => wrapper.find(`[data-entry="${i}"] input`),
+    input: (i: number) => wrapper.find(`[data-entry="${i}"] :is(input, textarea)`),
   }
 }
 

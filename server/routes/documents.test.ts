@@ -1,7 +1,8 @@
 // @vitest-environment node
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { THIRTY_DAYS_MS } from '../../common/constants'
-import type { Page } from '../../api/types'
+import type { Page, ServiceResult, StoredFile } from '../../api/types'
 import { representativeJobcert } from '../db/documents'
 import type { AreaProvince } from '../services/areas'
 import { type CardInfo, dateStartMs, DOC_MSG, type JobcertInfo, type LicenceInfo } from '../services/documents'
@@ -18,6 +19,22 @@ afterEach(() => t.close())
 
 const certs = async (p: Practitioner = me) =>
   (await p.get<Page<JobcertInfo>>('/staff/getJobcertList', { limit: '10', page: '1' })).data
+
+/** Uploads a picture `width` pixels wide: its width tells the photos apart whatever the store does to their bytes. */
+async function photoOfWidth(fileType: 1 | 2 | 3, width: number): Promise<string> {
+  const png = await sharp({ create: { width, height: 1, channels: 3, background: '#808080' } }).png().toBuffer()
+  const base64Str = `data:image/png;base64,${png.toString('base64')}`
+  const res = await me.post<ServiceResult<StoredFile>>('/upfile/upImageBase64', { base64Str, fileType })
+  if (!res.data?.data) throw new Error(`upload failed: ${res.msg}`)
+  return res.data.data.route
+}
+
+/** Width of the picture a display address shows. */
+async function shownWidth(address: string): Promise<number | undefined> {
+  const res = await t.inject({ method: 'GET', url: address })
+  expect(res.statusCode).toBe(200)
+  return (await sharp(res.rawPayload).metadata()).width
+}
 
 describe('saving a document sends it for review', () => {
   it('keeps the identity card with its stored photos and shows them by their display address', async () => {
@@ -101,6 +118,60 @@ describe('saving a document sends it for review', () => {
     expect(second.data.total).toBe(3)
     expect(second.data.list.map((c) => c.jobcertId)).toEqual([ids[0]])
     expect((await me.get('/staff/getJobcertList', { limit: '0', page: '1' })).code).not.toBe(0)
+  })
+
+  // Every field the document pages show comes back as it was saved; the photos by their width.
+  const roundTrips: [string, () => Promise<Record<string, unknown>>, Record<string, number>][] = [
+    [
+      'identity card',
+      async () => {
+        const saved = {
+          cardAddress: '广东省深圳市南山区粤海街道科技园南区高新南七道18号深圳湾科技生态园三期10栋A座1201室',
+          cardIssued: '深圳市公安局南山分局',
+          address: '天津市河西区友谊路2号院3号楼4单元501',
+          education: '大学本科',
+        }
+        const body = await cardBody(me, { ...saved, cardFrontPic: await photoOfWidth(1, 3), cardVersoPic: await photoOfWidth(1, 2) })
+        expect(await me.post('/staff/editCard', body)).toMatchObject({ code: 0 })
+        const { data } = await me.get<CardInfo>('/staff/cardInfo')
+        expect(data).toMatchObject(saved)
+        return { ...data }
+      },
+      { realCardFrontPic: 3, realCardVersoPic: 2 },
+    ],
+    [
+      'driving licence with the reason it was turned down',
+      async () => {
+        const saved = {
+          licenseIssued: '天津市公安局交通警察总队',
+          licenseStartDate: '2010-01-02',
+          licenseIssuedate: '2019-04-05',
+        }
+        const body = await licenceBody(me, { ...saved, frontPic: await photoOfWidth(2, 3), versoPic: await photoOfWidth(2, 2) })
+        expect(await me.post('/staff/saveLicense', body)).toMatchObject({ code: 0 })
+        admin(t, 'audit', 'license', me.phone, 'reject', '--remark', '副页档案编号不清')
+        const { data } = await me.post<LicenceInfo>('/staff/getLicense')
+        expect(data).toMatchObject({ ...saved, remark: '副页档案编号不清', approve: 2 })
+        return { ...data }
+      },
+      { realFrontPic: 3, realVersoPic: 2 },
+    ],
+    [
+      'job certificate',
+      async () => {
+        const saved = { jobcertIssued: '天津市交通运输委员会', jobcertIssuedate: '2020-02-03' }
+        expect(await me.post('/staff/saveJobcert', await jobcertBody(me, saved))).toMatchObject({ code: 0 })
+        const [cert] = (await certs()).list
+        expect(cert).toMatchObject(saved)
+        return { ...cert }
+      },
+      {},
+    ],
+  ]
+
+  it.each(roundTrips)('brings back every field the page shows: %s', async (_doc, saveAndLoad, widths) => {
+    const loaded = await saveAndLoad()
+    for (const [field, width] of Object.entries(widths)) expect(await shownWidth(String(loaded[field])), field).toBe(width)
   })
 
   it('reads a POST without a body, as the app sends it, as no body', async () => {
