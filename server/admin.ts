@@ -1,16 +1,20 @@
 import { pathToFileURL } from 'node:url'
-import { ConfigError, loadConfig, storageOf } from './config'
+import path from 'node:path'
+import { ConfigError, FILES_FOLDER, filesDirOf, loadConfig, storageOf } from './config'
 import { type Db, openDatabase, type OpenOptions } from './db/index'
 import { AUDIT, type Audit, documentsRepo } from './db/documents'
 import { createRepos, type Repos } from './db/repos'
 import { UsageError } from './adminArgs'
 import { enterpriseCommands } from './adminEnterprise'
+import { trainingCommands } from './adminTraining'
 import { PHONE_RULE } from './schemas'
 import { normalizeDate } from './services/documents'
 
 export interface AdminContext {
   db: Db
   repos: Repos
+  /** The file store's directory, where added course media go. */
+  filesDir: string
   out: (line: string) => void
 }
 
@@ -31,6 +35,7 @@ const stamp = (ms: number) => {
 // The enterprise's side of the system; each entry is one `npm run admin -- <name> …`.
 export const commands: Record<string, Command> = {
   ...enterpriseCommands,
+  ...trainingCommands,
   audit: {
     usage:
       'audit <card|license|jobcert> <phone> <approve|reject> [--remark text] [--expire YYYY-MM-DD] [--id jobcertId]',
@@ -147,7 +152,12 @@ function help(out: (line: string) => void): void {
 }
 
 /** Runs one admin command against the server's database; returns the exit code. */
-export async function runAdmin(argv: string[], storage: OpenOptions, out = console.log, err = console.error): Promise<number> {
+export async function runAdmin(
+  argv: string[],
+  storage: OpenOptions & { filesDir?: string },
+  out = console.log,
+  err = console.error,
+): Promise<number> {
   const [name, ...args] = argv
   const command = name === undefined ? undefined : commands[name]
   if (!command) {
@@ -157,7 +167,8 @@ export async function runAdmin(argv: string[], storage: OpenOptions, out = conso
   }
   const db = await openDatabase(storage)
   try {
-    await command.run({ db, repos: createRepos(db), out }, args)
+    const filesDir = storage.filesDir ?? path.join(storage.dataDir, FILES_FOLDER)
+    await command.run({ db, repos: createRepos(db), filesDir, out }, args)
     return 0
   } catch (e) {
     if (!(e instanceof UsageError)) throw e
@@ -171,7 +182,7 @@ export async function runAdmin(argv: string[], storage: OpenOptions, out = conso
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const config = loadConfig()
-  runAdmin(process.argv.slice(2), storageOf(config)).then(
+  runAdmin(process.argv.slice(2), { ...storageOf(config), filesDir: filesDirOf(config) }).then(
     (code) => (process.exitCode = code),
     (e: unknown) => {
       console.error(e instanceof ConfigError ? e.message : e)

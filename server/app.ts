@@ -15,6 +15,7 @@ import { enterpriseRoutes } from './routes/enterprise'
 import { healthRoutes } from './routes/health'
 import { mediaRoutes } from './routes/media'
 import { staffRoutes } from './routes/staff'
+import { trainRoutes } from './routes/train'
 import { stepRoutes } from './routes/steps'
 import { upfileRoutes } from './routes/upfile'
 import { uploadRoutes } from './routes/uploads'
@@ -22,6 +23,7 @@ import { registerSecurity } from './security'
 import { seed } from './seed/index'
 import { seedTenants } from './seed/tenants'
 import { seedMedia } from './seed/media/index'
+import { seedTraining } from './seed/training'
 import { createFaceMatcher } from './services/face/matcher'
 import { faceService } from './services/face/service'
 import { fileRoutes, fileService, UPLOADS_DIR } from './services/files'
@@ -65,6 +67,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await seed(db)
   await seedTenants(db, now())
   await seedMedia(db, now())
+  await seedTraining(db, now())
   const repos = createRepos(db)
   const sms = options.sms ?? createSmsSender(config.smsSender, repos, now)
 
@@ -138,4 +141,5 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(upfileRoutes)
   await api.register(enterpriseRoutes)
   await api.register(healthRoutes)
+  await api.register(trainRoutes)
 }
