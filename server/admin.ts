@@ -1,20 +1,22 @@
-import { pathToFileURL } from 'node:url'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { ConfigError, FILES_FOLDER, filesDirOf, loadConfig, storageOf } from './config'
 import { type Db, openDatabase, type OpenOptions } from './db/index'
 import { AUDIT, type Audit, documentsRepo } from './db/documents'
 import { createRepos, type Repos } from './db/repos'
 import { UsageError } from './adminArgs'
+import { agreementCommands } from './adminAgreements'
 import { enterpriseCommands } from './adminEnterprise'
 import { trainingCommands } from './adminTraining'
 import { PHONE_RULE } from './schemas'
 import { normalizeDate } from './services/documents'
+import { type FileStore, localFileStore } from './services/fileStore'
 
 export interface AdminContext {
   db: Db
   repos: Repos
-  /** The file store's directory, where added course media go. */
-  filesDir: string
+  /** The server's file store (FILES_DIR), for templates and their pictures. */
+  store: FileStore
   out: (line: string) => void
 }
 
@@ -35,6 +37,7 @@ const stamp = (ms: number) => {
 // The enterprise's side of the system; each entry is one `npm run admin -- <name> …`.
 export const commands: Record<string, Command> = {
   ...enterpriseCommands,
+  ...agreementCommands,
   ...trainingCommands,
   audit: {
     usage:
@@ -154,9 +157,10 @@ function help(out: (line: string) => void): void {
 /** Runs one admin command against the server's database; returns the exit code. */
 export async function runAdmin(
   argv: string[],
-  storage: OpenOptions & { filesDir?: string },
+  storage: OpenOptions,
   out = console.log,
   err = console.error,
+  filesDir = path.join(storage.dataDir, FILES_FOLDER),
 ): Promise<number> {
   const [name, ...args] = argv
   const command = name === undefined ? undefined : commands[name]
@@ -167,8 +171,7 @@ export async function runAdmin(
   }
   const db = await openDatabase(storage)
   try {
-    const filesDir = storage.filesDir ?? path.join(storage.dataDir, FILES_FOLDER)
-    await command.run({ db, repos: createRepos(db), filesDir, out }, args)
+    await command.run({ db, repos: createRepos(db), store: localFileStore(filesDir), out }, args)
     return 0
   } catch (e) {
     if (!(e instanceof UsageError)) throw e
@@ -182,7 +185,7 @@ export async function runAdmin(
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const config = loadConfig()
-  runAdmin(process.argv.slice(2), { ...storageOf(config), filesDir: filesDirOf(config) }).then(
+  runAdmin(process.argv.slice(2), storageOf(config), console.log, console.error, filesDirOf(config)).then(
     (code) => (process.exitCode = code),
     (e: unknown) => {
       console.error(e instanceof ConfigError ? e.message : e)

@@ -8,7 +8,6 @@ import { parseArgs, takePositionals, UsageError, pictureAddress } from './adminA
 import type { Db } from './db/index'
 import { trainingRepo } from './db/training'
 import { PHONE_RULE } from './schemas'
-import { localFileStore } from './services/fileStore'
 import { MEDIA_DIR } from './services/media'
 import { courseFacts, ProbeError } from './services/mediaProbe'
 
@@ -56,7 +55,7 @@ async function storeMedia(ctx: AdminContext, options: Record<string, string>, ti
   }
   const fileId = `${kind.mediaType === 'video' ? 'vod' : 'doc'}-${crypto.randomBytes(9).toString('hex')}`
   const name = `${fileId}${kind.ext}`
-  await localFileStore(ctx.filesDir).put(`${MEDIA_DIR}/${name}`, bytes)
+  await ctx.store.put(`${MEDIA_DIR}/${name}`, bytes)
   await ctx.db
     .insertInto('media')
     .values({ file_id: fileId, type: kind.mediaType, origin: 'data', path: name, content_type: kind.contentType, title, duration_sec: facts.duration_sec || null, pages: facts.pages || null, created_at: Date.now() })

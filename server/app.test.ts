@@ -168,13 +168,6 @@ describe('the endpoint catalogue of the app', () => {
     'reqGetBankcard',
     'reqSaveBankcard',
     'reqDelBankcard',
-    // enterprise and agreements
-    'reqGetProjobGroupList',
-    'reqGetProtocolInfo',
-    'reqGetProtocolWaive',
-    'reqGetProtocolResign',
-    'reqSaveProtocolInfo',
-    'reqSaveLeave',
     // training and live sessions
     'reqGetLearnCount',
     'reqGetLearnLogList',

@@ -14,6 +14,7 @@ import { documentRoutes } from './routes/documents'
 import { enterpriseRoutes } from './routes/enterprise'
 import { healthRoutes } from './routes/health'
 import { mediaRoutes } from './routes/media'
+import { protocolRoutes } from './routes/protocols'
 import { staffRoutes } from './routes/staff'
 import { trainRoutes } from './routes/train'
 import { stepRoutes } from './routes/steps'
@@ -24,6 +25,7 @@ import { seed } from './seed/index'
 import { seedTenants } from './seed/tenants'
 import { seedMedia } from './seed/media/index'
 import { seedTraining } from './seed/training'
+import { seedAgreements } from './seed/agreements/index'
 import { createFaceMatcher } from './services/face/matcher'
 import { faceService } from './services/face/service'
 import { fileRoutes, fileService, UPLOADS_DIR } from './services/files'
@@ -83,9 +85,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await Promise.all([ocr.close(), faceMatcher.close()])
   })
   const files = fileService({ store, apiBase: config.apiBase, maxBytes: config.uploadMaxBytes })
+  await seedAgreements({ db, store }, now())
 
   app.decorate('config', config)
   app.decorate('db', db)
+  app.decorate('store', store)
   app.decorate('repos', repos)
   app.decorate('secrets', secrets)
   app.decorate('now', now)
@@ -142,4 +146,5 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(enterpriseRoutes)
   await api.register(healthRoutes)
   await api.register(trainRoutes)
+  await api.register(protocolRoutes)
 }

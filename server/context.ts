@@ -2,6 +2,7 @@ import type { Config } from './config'
 import type { Db } from './db/index'
 import type { Repos } from './db/repos'
 import type { FileService } from './services/files'
+import type { FileStore } from './services/fileStore'
 import type { Secrets } from './services/secrets'
 import type { SessionService } from './services/sessions'
 import type { SmsCodeService } from './services/smsCodes'
@@ -18,6 +19,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     db: Db
+    /** Uploaded files, media, agreement templates and signed copies. */
+    store: FileStore
     repos: Repos
     services: Services
     secrets: Secrets

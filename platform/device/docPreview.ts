@@ -4,6 +4,7 @@ import { shallowReactive } from 'vue'
 import type { DocPreviewOptions } from '../../api/device'
 import { TIMEOUT_MS } from '../../app/settings'
 import { safeWebAddress } from '../../common/safeUrl'
+import { escapeXml, unescapeXml } from '../../common/xmlText'
 import { mountOverlay } from './index'
 import DocPreviewView from './docPreviewView.vue'
 
@@ -13,20 +14,6 @@ const DOCUMENT_PART = 'word/document.xml'
 export interface DocPreviewState {
   title: string
   phase: 'loading' | 'shown' | 'failed'
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-}
-
-function unescapeXml(text: string): string {
-  return text
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&#(x?)([0-9a-f]+);/gi, (_, hex: string, n: string) => String.fromCodePoint(parseInt(n, hex ? 16 : 10)))
-    .replace(/&amp;/g, '&')
 }
 
 function attribute(attrs: string, name: string): string | undefined {

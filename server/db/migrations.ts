@@ -325,6 +325,68 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 7,
+    name: 'agreement templates, signed copies, resignation requests',
+    up: (T) => `
+      -- type 1 pre-job (several), 2 waiver, 3 resignation; a new waiver or resignation agreement
+      -- retires the one before. word_key and page routes are file-store keys; bookmarks a JSON array
+      CREATE TABLE protocols (
+        id          ${T.id},
+        tenant_id   INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        type        INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        name        TEXT NOT NULL,
+        word_key    TEXT NOT NULL,
+        pages       TEXT NOT NULL,
+        bookmarks   TEXT NOT NULL,
+        valid_days  INTEGER NOT NULL,
+        remind_days INTEGER NOT NULL,
+        retired_at  ${T.ms},
+        created_at  ${T.ms} NOT NULL
+      );
+      CREATE INDEX protocols_tenant ON protocols(tenant_id, type);
+
+      -- status 0 awaiting audit, 1 approved, 2 rejected; a re-signature is a new row, the newest counts.
+      -- pdf_key the signed copy in the file store, pdf_sha256 its hash; form the waiver/resignation fields (JSON)
+      CREATE TABLE staff_protocols (
+        id            ${T.id},
+        user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        protocol_id   INTEGER NOT NULL REFERENCES protocols(id) ON DELETE CASCADE,
+        status        INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        sign_date     TEXT NOT NULL,
+        pic           TEXT NOT NULL,
+        face_pic      TEXT NOT NULL,
+        comparison_id INTEGER NOT NULL UNIQUE REFERENCES face_comparisons(id),
+        similarity    ${T.real} NOT NULL,
+        form          TEXT NOT NULL,
+        pdf_key       TEXT NOT NULL,
+        pdf_sha256    TEXT NOT NULL,
+        remark        TEXT NOT NULL DEFAULT '',
+        audit_by      TEXT NOT NULL DEFAULT '',
+        audit_at      ${T.ms},
+        expires_at    ${T.ms},
+        remind_at     ${T.ms},
+        created_at    ${T.ms} NOT NULL
+      );
+      CREATE INDEX staff_protocols_user ON staff_protocols(user_id, protocol_id, id);
+
+      -- status 0 awaiting audit, 1 approved (the practitioner leaves the enterprise)
+      CREATE TABLE resign_requests (
+        id           ${T.id},
+        user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        tenant_id    INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        status       INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+        duty         INTEGER NOT NULL,
+        entry_date   TEXT NOT NULL,
+        resign_date  TEXT NOT NULL,
+        connect_date TEXT NOT NULL,
+        reason       TEXT NOT NULL,
+        created_at   ${T.ms} NOT NULL,
+        decided_at   ${T.ms}
+      );
+      CREATE UNIQUE INDEX resign_requests_waiting ON resign_requests(user_id) WHERE status = 0;
+    `,
+  },
+  {
     version: 8,
     name: 'training',
     up: (T) => `

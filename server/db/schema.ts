@@ -230,6 +230,55 @@ export interface HealthExamsTable {
   created_at: number
 }
 
+export interface ProtocolsTable {
+  id: Generated<number>
+  tenant_id: number
+  type: number
+  name: string
+  word_key: string
+  pages: string
+  bookmarks: string
+  valid_days: number
+  remind_days: number
+  retired_at: number | null
+  created_at: number
+}
+
+export interface StaffProtocolsTable {
+  id: Generated<number>
+  user_id: number
+  protocol_id: number
+  status: Generated<number>
+  sign_date: string
+  pic: string
+  face_pic: string
+  comparison_id: number
+  similarity: number
+  form: string
+  pdf_key: string
+  pdf_sha256: string
+  remark: Generated<string>
+  audit_by: Generated<string>
+  audit_at: number | null
+  expires_at: number | null
+  remind_at: number | null
+  created_at: number
+}
+
+export interface ResignRequestsTable {
+  id: Generated<number>
+  user_id: number
+  tenant_id: number
+  status: Generated<number>
+  duty: number
+  entry_date: string
+  resign_date: string
+  connect_date: string
+  reason: string
+  created_at: number
+  decided_at: number | null
+}
+
 export interface CourseGroupsTable {
   id: Generated<number>
   tenant_id: number
@@ -334,6 +383,9 @@ export interface Tables {
   news: NewsTable
   banners: BannersTable
   health_exams: HealthExamsTable
+  protocols: ProtocolsTable
+  staff_protocols: StaffProtocolsTable
+  resign_requests: ResignRequestsTable
   course_groups: CourseGroupsTable
   courses: CoursesTable
   learn_plans: LearnPlansTable

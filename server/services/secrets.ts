@@ -5,7 +5,7 @@ import { inspect } from 'node:util'
 import { z } from 'zod'
 
 /** Every signing key the server uses; a name added here is generated on the next start. */
-export const SECRET_NAMES = ['smsCodePepper', 'ocrCredentialKey', 'mediaSignKey'] as const
+export const SECRET_NAMES = ['smsCodePepper', 'ocrCredentialKey', 'mediaSignKey', 'copyLinkKey'] as const
 export type SecretName = (typeof SECRET_NAMES)[number]
 
 export const SECRETS_FILE = 'secrets.json'

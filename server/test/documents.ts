@@ -101,7 +101,7 @@ export async function addJobcert(p: Practitioner, over: Record<string, unknown> 
 export async function admin(t: TestApp, ...argv: string[]): Promise<string[]> {
   const out: string[] = []
   const err: string[] = []
-  const code = await runAdmin(argv, t.storage, (l) => out.push(l), (l) => err.push(l))
+  const code = await runAdmin(argv, t.storage, (l) => out.push(l), (l) => err.push(l), t.filesDir)
   if (code !== 0) throw new Error(`admin ${argv.join(' ')}: ${err.join(' / ')}`)
   return out
 }
