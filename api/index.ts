@@ -23,6 +23,13 @@ import type {
   PersonalDetails,
   ResumeEntry,
   RewardRecord,
+  CourseGroup,
+  CourseRecord,
+  LastPreJob,
+  LiveNewest,
+  PreJobItem,
+  TopicIndex,
+  TrainMonth,
 } from './types'
 
 // ---- the table's vocabulary ----
@@ -288,10 +295,10 @@ export const endpoints = {
   },
 
   // training and live sessions
-  reqGetTrainYear: { method: 'POST', path: '/staff/train/info', flags: true },
-  reqGetTrainMonth: { method: 'GET', path: '/staff/train/monthInfo', flags: true },
-  reqGetCoursewareOther: { method: 'GET', path: '/staff/train/coursewareOther', query: ['coursewareId'] },
-  reqGetLearnCoursewaret: { method: 'GET', path: '/staff/train/learnCourseware', query: ['coursewareId'], flags: true },
+  reqGetTrainYear: { method: 'POST', path: '/staff/train/info', data: shape<Record<string, unknown>>(), flags: true },
+  reqGetTrainMonth: { method: 'GET', path: '/staff/train/monthInfo', data: shape<TrainMonth>(), flags: true },
+  reqGetCoursewareOther: { method: 'GET', path: '/staff/train/coursewareOther', query: ['coursewareId'], data: shape<CourseGroup[]>() },
+  reqGetLearnCoursewaret: { method: 'GET', path: '/staff/train/learnCourseware', query: ['coursewareId'], data: shape<CourseRecord>(), flags: true },
   reqAddLearnCoursewareLog: {
     method: 'POST',
     path: '/staff/train/addLearnCoursewareLog',
@@ -302,22 +309,22 @@ export const endpoints = {
   },
   reqGetLearnCount: { method: 'GET', path: '/staff/train/getLearningCount' },
   reqGetLearnLogList: { method: 'GET', path: '/staff/train/getLearningLogList', query: ['limit', 'page'], data: shape<Paged>() },
-  reqGetProjobList: { method: 'GET', path: '/staff/entryStep/getProjobList', flags: true },
-  reqGetProjobInfo: { method: 'GET', path: '/staff/entryStep/getProjobInfo', query: ['projoblId'], flags: true },
-  reqGetLastProjobLearn: { method: 'GET', path: '/staff/entryStep/getLastProjobLearningInfo' },
+  reqGetProjobList: { method: 'GET', path: '/staff/entryStep/getProjobList', data: shape<PreJobItem[]>(), flags: true },
+  reqGetProjobInfo: { method: 'GET', path: '/staff/entryStep/getProjobInfo', query: ['projoblId'], data: shape<CourseRecord>(), flags: true },
+  reqGetLastProjobLearn: { method: 'GET', path: '/staff/entryStep/getLastProjobLearningInfo', data: shape<LastPreJob | null>() },
   reqSaveProJobLearn: {
     method: 'POST',
     path: '/staff/entryStep/saveProJobLearning',
     body: shape<Fields<'articleEnd' | 'projobId' | 'projobType' | 'videoEnd'>>(),
     flags: true,
   },
-  reqGetLiveNewestInfo: { method: 'GET', path: '/getLiveNewestInfo' },
+  reqGetLiveNewestInfo: { method: 'GET', path: '/getLiveNewestInfo', data: shape<LiveNewest>() },
   reqGetLiveInfo: { method: 'GET', path: '/getLiveInfo', query: ['ywLiveId'], flags: true },
   reqLiveSignin: { method: 'GET', path: '/signin', query: ['ywLiveId', 'facePic'] },
   reqLiveSignout: { method: 'GET', path: '/signout', query: ['ywLiveId', 'facePic'] },
 
   // practice and exams
-  reqGetTopicIndex: { method: 'GET', path: '/topic/getTopicIndex' },
+  reqGetTopicIndex: { method: 'GET', path: '/topic/getTopicIndex', data: shape<TopicIndex & Record<string, unknown>>() },
   reqGetTopicTitlePage: { method: 'POST', path: '/topic/getTopicTitlePage', query: ['limit', 'page'], data: shape<Paged>() },
   reqStartPractice: { method: 'GET', path: '/topic/startPractice', query: ['topicTitleId'] },
   reqGetTopicStaffPaper: { method: 'POST', path: '/topic/getTopicStaffPaperPage', query: ['limit', 'page'], data: shape<Paged>() },
@@ -325,7 +332,7 @@ export const endpoints = {
   reqStartPaper: { method: 'GET', path: '/topic/startPaper', query: ['topicPaperTitleId'] },
   reqPaperSubSingle: { method: 'POST', path: '/topic/paperSubSingle', body: shape<Fields<'answer' | 'no'>>() },
   reqPaperSubAll: { method: 'POST', path: '/topic/paperSubAll' },
-  reqGetGqTopicInfo: { method: 'GET', path: '/topic/getGqTopicInfo' },
+  reqGetGqTopicInfo: { method: 'GET', path: '/topic/getGqTopicInfo', data: shape<{ topicPaperTitleId: number | string } | null>() },
 
   // news and records
   reqGetNewsType: { method: 'GET', path: '/staff/consult/getNewsType' },

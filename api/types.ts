@@ -312,3 +312,85 @@ export interface InsuranceMonth {
 
 /** `m1` … `m12`, only the months on file. */
 export type InsuranceYear = Partial<Record<`m${number}`, InsuranceMonth>>
+
+/** An entry of a document's outline; the record's `outline` holds one root whose children are the chapters. */
+export interface OutlineNode {
+  label: string
+  /** 1-based first page. */
+  page: number
+  children: OutlineNode[]
+}
+
+/** A courseware as the lists show it (1 video, 2 document). */
+export interface CoursewareItem {
+  coursewareId: number
+  type: number
+  caption: string
+  author: string
+  cover: string
+  videoDuration: number
+  videoEnd: number
+  articlePage: number
+  articleEnd: number
+}
+
+export interface CourseGroup {
+  title: string
+  coursewares: CoursewareItem[]
+}
+
+/** A course record for its player: monthly (`caption`, `articleTemplate`) or pre-job (`name`, `article`). */
+export interface CourseRecord extends CoursewareItem {
+  projobId?: number
+  name?: string
+  outline: OutlineNode[]
+  articleTemplate?: string
+  article?: string
+  videoDataVO: { filedId: string; width: number; height: number }
+}
+
+export interface PlanItem {
+  title: string
+  /** Seconds of credit. */
+  duration: number
+}
+
+export interface TrainMonth {
+  month: number
+  monthPass: number
+  monthCount: number
+  rate: number
+  caption: string
+  coursewareType: number | ''
+  coursewareId: number | ''
+  courses: CourseGroup[]
+}
+
+export interface PreJobItem {
+  projobId: number
+  type: number
+  name: string
+  learningState: number
+}
+
+export interface LastPreJob {
+  projobType: number
+  projobId: number
+  projobName: string
+}
+
+export interface TopicIndex {
+  topicCount: number
+  paperSum: number
+  isPaperSuspend: number
+  topicPaperTitle?: Record<string, unknown>
+}
+
+export interface LiveNewest {
+  ywLiveId: number
+  livePic: string
+  liveName: string
+  author: string
+  startTime: number
+  liveHour: number
+}

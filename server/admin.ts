@@ -11,6 +11,7 @@ import { agreementCommands } from './adminAgreements'
 import { enterpriseCommands } from './adminEnterprise'
 import { recordCommands } from './adminRecords'
 import { maskNumber } from './services/personal/identity'
+import { trainingCommands } from './adminTraining'
 import { PHONE_RULE } from './schemas'
 import { normalizeDate } from './services/documents'
 import { type FileStore, localFileStore } from './services/fileStore'
@@ -41,6 +42,7 @@ export const commands: Record<string, Command> = {
   ...agreementCommands,
   ...accountCommands,
   ...recordCommands,
+  ...trainingCommands,
   audit: {
     usage:
       'audit <card|license|jobcert> <phone> <approve|reject> [--remark text] [--expire YYYY-MM-DD] [--id jobcertId]',

@@ -216,23 +216,12 @@ describe('the endpoint catalogue of the app', () => {
   // this list with the route that serves it; the last test below says when one is due.
   const NOT_BUILT = new Set<Name>([
     // training and live sessions
-    'reqGetTrainYear',
-    'reqGetTrainMonth',
-    'reqGetCoursewareOther',
-    'reqGetLearnCoursewaret',
-    'reqAddLearnCoursewareLog',
     'reqGetLearnCount',
     'reqGetLearnLogList',
-    'reqGetProjobList',
-    'reqGetProjobInfo',
-    'reqGetLastProjobLearn',
-    'reqSaveProJobLearn',
-    'reqGetLiveNewestInfo',
     'reqGetLiveInfo',
     'reqLiveSignin',
     'reqLiveSignout',
     // practice and exams
-    'reqGetTopicIndex',
     'reqGetTopicTitlePage',
     'reqStartPractice',
     'reqGetTopicStaffPaper',

@@ -26,6 +26,7 @@ import { bankCardRoutes } from './routes/bankCards'
 import { recordRoutes } from './routes/records'
 import { feedbackRoutes } from './routes/feedback'
 import { staffRoutes } from './routes/staff'
+import { trainRoutes } from './routes/train'
 import { stepRoutes } from './routes/steps'
 import { upfileRoutes } from './routes/upfile'
 import { uploadRoutes } from './routes/uploads'
@@ -34,6 +35,7 @@ import { seed } from './seed/index'
 import { seedHomeNews } from './seed/news'
 import { seedTenants } from './seed/tenants'
 import { seedMedia } from './seed/media/index'
+import { seedTraining } from './seed/training'
 import { seedAgreements } from './seed/agreements/index'
 import { createFaceMatcher } from './services/face/matcher'
 import { faceService } from './services/face/service'
@@ -83,6 +85,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await seedTenants(db, now())
   await seedHomeNews(db, now())
   await seedMedia(db, now())
+  await seedTraining(db, now())
   const repos = createRepos(db)
   // File times are wall-clock times, whatever clock the app is given.
   const swept = await sweepPendingUploads(store, (route) => filesRepo(db).referenced(route), Date.now())
@@ -187,6 +190,7 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(upfileRoutes)
   await api.register(enterpriseRoutes)
   await api.register(healthRoutes)
+  await api.register(trainRoutes)
   await api.register(protocolRoutes)
   await api.register(newsRoutes)
   await api.register(accountRoutes)

@@ -549,6 +549,101 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 10,
+    name: 'training',
+    up: (T) => `
+      -- topic groups of an enterprise's monthly coursewares
+      CREATE TABLE course_groups (
+        id          ${T.id},
+        tenant_id   INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        title       TEXT NOT NULL,
+        created_at  ${T.ms} NOT NULL,
+        UNIQUE (tenant_id, title)
+      );
+      -- kind 'cw' a monthly courseware (in a group), 'pj' a pre-job course (in sort order);
+      -- type 1 video, 2 document; the figures are read from the media file when it is added;
+      -- outline the document's chapters as JSON
+      CREATE TABLE courses (
+        id           ${T.id},
+        tenant_id    INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        kind         TEXT NOT NULL CHECK (kind IN ('cw', 'pj')),
+        type         INTEGER NOT NULL CHECK (type IN (1, 2)),
+        title        TEXT NOT NULL,
+        author       TEXT NOT NULL DEFAULT '',
+        cover        TEXT NOT NULL DEFAULT '',
+        file_id      TEXT NOT NULL REFERENCES media(file_id),
+        duration_sec ${T.real} NOT NULL DEFAULT 0,
+        width        INTEGER NOT NULL DEFAULT 0,
+        height       INTEGER NOT NULL DEFAULT 0,
+        pages        INTEGER NOT NULL DEFAULT 0,
+        outline      TEXT NOT NULL DEFAULT '[]',
+        group_id     INTEGER REFERENCES course_groups(id) ON DELETE SET NULL,
+        sort         INTEGER NOT NULL DEFAULT 0,
+        created_at   ${T.ms} NOT NULL
+      );
+      CREATE INDEX courses_tenant ON courses(tenant_id, kind, sort, id);
+      -- the seconds an enterprise requires in a month and the coursewares of that plan
+      CREATE TABLE learn_plans (
+        id          ${T.id},
+        tenant_id   INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        year        INTEGER NOT NULL,
+        month       INTEGER NOT NULL,
+        pass_sec    INTEGER NOT NULL,
+        created_at  ${T.ms} NOT NULL,
+        UNIQUE (tenant_id, year, month)
+      );
+      CREATE TABLE learn_plan_courses (
+        plan_id     INTEGER NOT NULL REFERENCES learn_plans(id) ON DELETE CASCADE,
+        course_id   INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+        sort        INTEGER NOT NULL,
+        PRIMARY KEY (plan_id, course_id)
+      );
+      -- what the server credited a user for a course: the furthest second or page
+      CREATE TABLE course_progress (
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        course_id   INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+        video_end   ${T.real} NOT NULL DEFAULT 0,
+        article_end INTEGER NOT NULL DEFAULT 0,
+        article_at  ${T.ms},
+        updated_at  ${T.ms} NOT NULL,
+        PRIMARY KEY (user_id, course_id)
+      );
+      -- every progress report, what it was credited and why
+      CREATE TABLE learning_logs (
+        id          ${T.id},
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        course_id   INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+        reported    ${T.real} NOT NULL,
+        credited    ${T.real} NOT NULL,
+        seconds     ${T.real} NOT NULL,
+        reason      TEXT NOT NULL,
+        learning_pic TEXT NOT NULL DEFAULT '',
+        created_at  ${T.ms} NOT NULL
+      );
+      CREATE INDEX learning_logs_user ON learning_logs(user_id, created_at);
+      -- a course record fetched by its player: where the credit of face checks starts
+      CREATE TABLE course_opens (
+        id          ${T.id},
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        course_id   INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+        start_sec   ${T.real} NOT NULL,
+        at          ${T.ms} NOT NULL
+      );
+      CREATE INDEX course_opens_user ON course_opens(user_id, at);
+      CREATE TABLE live_lessons (
+        id          ${T.id},
+        tenant_id   INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        name        TEXT NOT NULL,
+        author      TEXT NOT NULL DEFAULT '',
+        pic         TEXT NOT NULL DEFAULT '',
+        start_at    ${T.ms} NOT NULL,
+        hours       ${T.real} NOT NULL DEFAULT 0,
+        created_at  ${T.ms} NOT NULL
+      );
+      CREATE INDEX live_lessons_tenant ON live_lessons(tenant_id, start_at);
+    `,
+  },
 ]
 
 // Any fixed number: instances starting together take turns on it.

@@ -430,6 +430,87 @@ export interface FeedbackTable {
   created_at: number
 }
 
+export interface CourseGroupsTable {
+  id: Generated<number>
+  tenant_id: number
+  title: string
+  created_at: number
+}
+
+export interface CoursesTable {
+  id: Generated<number>
+  tenant_id: number
+  kind: 'cw' | 'pj'
+  type: number
+  title: string
+  author: Generated<string>
+  cover: Generated<string>
+  file_id: string
+  duration_sec: Generated<number>
+  width: Generated<number>
+  height: Generated<number>
+  pages: Generated<number>
+  outline: Generated<string>
+  group_id: number | null
+  sort: Generated<number>
+  created_at: number
+}
+
+export interface LearnPlansTable {
+  id: Generated<number>
+  tenant_id: number
+  year: number
+  month: number
+  pass_sec: number
+  created_at: number
+}
+
+export interface LearnPlanCoursesTable {
+  plan_id: number
+  course_id: number
+  sort: number
+}
+
+export interface CourseProgressTable {
+  user_id: number
+  course_id: number
+  video_end: Generated<number>
+  article_end: Generated<number>
+  article_at: number | null
+  updated_at: number
+}
+
+export interface LearningLogsTable {
+  id: Generated<number>
+  user_id: number
+  course_id: number
+  reported: number
+  credited: number
+  seconds: number
+  reason: string
+  learning_pic: Generated<string>
+  created_at: number
+}
+
+export interface CourseOpensTable {
+  id: Generated<number>
+  user_id: number
+  course_id: number
+  start_sec: number
+  at: number
+}
+
+export interface LiveLessonsTable {
+  id: Generated<number>
+  tenant_id: number
+  name: string
+  author: Generated<string>
+  pic: Generated<string>
+  start_at: number
+  hours: Generated<number>
+  created_at: number
+}
+
 export interface Tables {
   tenants: TenantsTable
   users: UsersTable
@@ -470,4 +551,12 @@ export interface Tables {
   violations: ViolationsTable
   insurance_months: InsuranceMonthsTable
   feedback: FeedbackTable
+  course_groups: CourseGroupsTable
+  courses: CoursesTable
+  learn_plans: LearnPlansTable
+  learn_plan_courses: LearnPlanCoursesTable
+  course_progress: CourseProgressTable
+  learning_logs: LearningLogsTable
+  course_opens: CourseOpensTable
+  live_lessons: LiveLessonsTable
 }

@@ -27,6 +27,14 @@ export const SEED_MEDIA = [
     durationSec: 6,
   },
   {
+    fileId: 'vod-driving-safety',
+    type: 'video',
+    file: 'driving-safety.mp4',
+    contentType: 'video/mp4',
+    title: '出车前安全检查',
+    durationSec: 150,
+  },
+  {
     fileId: 'doc-safety-handbook',
     type: 'doc',
     file: 'safety-handbook.pdf',

@@ -30,6 +30,18 @@ function makeVideo(file) {
   ])
 }
 
+// Longer than one face-check period, so a course of it takes a photo while it plays.
+function makeLongVideo(file) {
+  execFileSync('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=5:duration=150',
+    '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-pix_fmt', 'yuv420p', '-crf', '48', '-g', '25',
+    '-an', '-movflags', '+faststart', '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:v', '+bitexact',
+    file,
+  ])
+}
+
+// Sections are outline entries under their page's chapter; they point at the same page.
 const PAGES = [
   {
     title: '第一章  危险货物道路运输概述',
@@ -41,6 +53,7 @@ const PAGES = [
   },
   {
     title: '第二章  危险货物的分类与标志',
+    sections: ['2.1 危险货物的九个类别', '2.2 运输标志与标签'],
     body: [
       '危险货物按其主要危险特性分为九类：爆炸品；气体；易燃液体；易燃固体、易于自燃的物质、遇水放出易燃气体的物质；氧化性物质和有机过氧化物；毒性物质和感染性物质；放射性物质；腐蚀性物质；杂项危险物质和物品。',
       '运输车辆应按规定悬挂或喷涂危险货物道路运输标志，包装件上应粘贴与所装货物相符的危险性标签。',
@@ -48,6 +61,7 @@ const PAGES = [
   },
   {
     title: '第三章  出车前的检查',
+    sections: ['3.1 车辆与罐体检查'],
     body: [
       '出车前，驾驶人员应检查车辆的制动、转向、灯光、轮胎和紧急切断装置，确认罐体、阀门无渗漏，静电接地装置完好。',
       '押运人员应核对运单与所装货物是否一致，检查随车携带的安全卡、消防器材和应急防护用品是否齐全有效。',
@@ -85,6 +99,8 @@ function makePdf(file) {
     doc.registerFont('cjk', FONT, FONT_NAME)
     PAGES.forEach((page, i) => {
       doc.addPage()
+      const chapter = doc.outline.addItem(page.title)
+      for (const section of page.sections ?? []) chapter.addItem(section)
       doc.font('cjk').fontSize(20).fillColor('#fe8137').text(page.title)
       doc.moveDown(1)
       doc.fontSize(13).fillColor('#333333')
@@ -101,7 +117,8 @@ function makePdf(file) {
 
 fs.mkdirSync(out, { recursive: true })
 makeVideo(path.join(out, 'safety-intro.mp4'))
+makeLongVideo(path.join(out, 'driving-safety.mp4'))
 await makePdf(path.join(out, 'safety-handbook.pdf'))
-for (const name of ['safety-intro.mp4', 'safety-handbook.pdf']) {
+for (const name of ['safety-intro.mp4', 'driving-safety.mp4', 'safety-handbook.pdf']) {
   console.log(name, fs.statSync(path.join(out, name)).size, 'bytes')
 }
