@@ -229,7 +229,6 @@ describe('the endpoint catalogue of the app', () => {
     'reqStartPaper',
     'reqPaperSubSingle',
     'reqPaperSubAll',
-    'reqGetGqTopicInfo',
   ])
   // Sent without a token by the request layer.
   const PUBLIC = new Set<Name>(['reqLoginCode', 'reqLoginCheck'])
