@@ -33,6 +33,24 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/**
+ * Resolves once `selector` is in the document, on the DOM change itself: the implementations
+ * load as chunks first, which takes as long as the machine makes it (no time limit here).
+ */
+function appeared(selector: string): Promise<Element> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const found = document.body.querySelector(selector)
+      if (!found) return false
+      observer.disconnect()
+      resolve(found)
+      return true
+    }
+    const observer = new MutationObserver(check)
+    if (!check()) observer.observe(document.body, { childList: true, subtree: true })
+  })
+}
+
 /** A fresh contract module, with its implementations not loaded yet. */
 async function load() {
   const device = await import('./device')
@@ -79,7 +97,8 @@ describe('OCR as the identity-card and bank-card pages use it', () => {
         else decisions.push('no image')
       })
     })
-    await vi.waitFor(() => expect(document.body.querySelector('.ocr-sheet')).not.toBeNull())
+    await appeared('.ocr-sheet')
+    // The camera's stream arrives on its own promise; the shutter waits for it.
     await flushPromises()
 
     ANSWERS[answer](recognize)
@@ -94,7 +113,7 @@ describe('face capture through the contract', () => {
   it.each(['faceCheck', 'faceCheckNvue'] as const)('%s answers the photo', async (name) => {
     const { sdk } = await load()
     const done = new Promise((resolve) => sdk[name]({}, resolve))
-    await vi.waitFor(() => button('拍照'))
+    await appeared('.face-capture')
     await flushPromises()
     button('拍照').click()
     await expect(done).resolves.toEqual({ image: PNG_BASE64 })
@@ -131,7 +150,7 @@ describe('changeDocToHtml', () => {
       height: 50,
     })
 
-    await vi.waitFor(() => expect(document.body.querySelector('.doc-preview img')).not.toBeNull())
+    await appeared('.doc-preview img')
     expect(renderer.loaded).toBe(true)
   })
 })

@@ -29,7 +29,10 @@ describe('page registry', () => {
     expect(findPage('/pages/domPage/dir')?.subViewOf).toBe('pages/domPage/domPage')
   })
 
-  it('every entry loads its own page module', async () => {
+  // The first import compiles all 67 pages with their views and the UI kit (2–3 s on an idle
+  // machine, the compiler shared with every other test file): on a busy machine that alone
+  // outlasts the default 5 s, so the budget here is for compiling, not for a hang.
+  it('every entry loads its own page module', { timeout: 120_000 }, async () => {
     const mods = await Promise.all(pages.map((p) => p.load()))
     expect(mods.every((m) => m.default)).toBe(true)
   })

@@ -147,6 +147,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   app.decorateRequest('staffId', 0)
   app.decorateRequest('sessionId', 0)
+  app.decorateRequest('staff', null)
 
   app.setErrorHandler(errorHandler)
   registerBodyParsers(app)
@@ -171,6 +172,7 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
     if (!session) throw new ApiFailure(MSG.unauthorized, CODE.UNAUTHORIZED)
     request.staffId = session.user_id
     request.sessionId = session.id
+    request.staff = session.user
   })
   api.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('cache-control', 'no-store')

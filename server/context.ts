@@ -1,6 +1,7 @@
 import type { Config } from './config'
 import type { Db } from './db/index'
 import type { Repos } from './db/repos'
+import type { UserRow } from './db/users'
 import type { FileService } from './services/files'
 import type { FileStore } from './services/fileStore'
 import type { Secrets } from './services/secrets'
@@ -32,6 +33,8 @@ declare module 'fastify' {
     staffId: number
     /** The session of the request; 0 on public routes. */
     sessionId: number
+    /** The practitioner's account as read with his session; null on public routes. */
+    staff: UserRow | null
   }
   interface FastifyContextConfig {
     /** Reachable without a session token. */

@@ -23,7 +23,9 @@ export async function signIn(base: string, env: Record<string, string>): Promise
   const phone = `137${String(Date.now()).slice(-8)}`
   await call(`${base}/api/getSmsCode?username=${phone}`)
   const outbox = execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'outbox', phone], { env: { ...process.env, ...env }, encoding: 'utf8' })
-  const code = /\b(\d{6})\b/.exec(outbox.split('\n')[0].split(phone)[1] ?? '')?.[1]
+  // The command names its database first; the message is on the line with the number.
+  const line = outbox.split('\n').find((l) => l.includes(phone)) ?? ''
+  const code = /\b(\d{6})\b/.exec(line.split(phone)[1] ?? '')?.[1]
   if (!code) throw new Error(`no code in the outbox: ${outbox}`)
   const answer = await call(`${base}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: phone, code }) })
   if (answer.code !== 0 || typeof answer.data !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(answer)}`)

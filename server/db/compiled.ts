@@ -1,9 +1,11 @@
 import type { CompiledQuery, Kysely } from 'kysely'
+import { prepareByName } from './pgStatements'
 
 /**
  * A query built and compiled once, run again with new values: the lookups every signed-in
  * request makes skip the query builder. `build` receives one marker per parameter and
- * must use each exactly once; the markers are replaced by position at each run.
+ * must use each exactly once; the markers are replaced by position at each run. On PostgreSQL
+ * the text also runs as a named prepared statement.
  */
 export function compiledOnce<DB, Row, Args extends unknown[]>(
   db: Kysely<DB>,
@@ -17,10 +19,12 @@ export function compiledOnce<DB, Row, Args extends unknown[]>(
       compiled = build(...(markers as Args)).compile()
       slots = markers.map((m) => compiled!.parameters.indexOf(m))
       if (slots.some((s) => s < 0)) throw new Error(`compiledOnce: a marker is missing from ${compiled.sql}`)
+      prepareByName(compiled.sql)
     }
-    const parameters = [...compiled.parameters]
-    slots.forEach((slot, i) => (parameters[slot] = args[i]))
-    const result = await db.executeQuery<Row>({ ...compiled, parameters })
+    const { sql, query, queryId } = compiled
+    const parameters = compiled.parameters.slice()
+    for (let i = 0; i < slots.length; i++) parameters[slots[i]!] = args[i]
+    const result = await db.executeQuery<Row>({ sql, query, queryId, parameters })
     return result.rows[0]
   }
 }

@@ -18,6 +18,9 @@
  *     end, so a query through the outer handle would wait forever.
  *   - Register it in db/repos.ts if routes reach it as `app.repos.things`.
  *   - Epoch-ms columns come back as numbers on both engines; booleans are INTEGER 0/1.
+ *   - A lookup every request makes: `compiledOnce` (db/compiled.ts), built once and on
+ *     PostgreSQL run as a named prepared statement. SQLite keeps every statement prepared by
+ *     its text anyway (db/sqliteStatements.ts).
  *   Server tests run on both engines (`TEST_DATABASE_URL=postgres://… npm run test:server`),
  *   so nothing engine-specific leaks through; server/test/rows.ts sets rows only an admin writes.
  */
@@ -28,6 +31,8 @@ import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { ConfigError } from '../config'
 import { migrate } from './migrations'
+import { namingPool } from './pgStatements'
+import { cachingStatements } from './sqliteStatements'
 import type { Tables } from './schema'
 
 export type Db = Kysely<Tables>
@@ -69,7 +74,7 @@ function openSqlite(dataDir: string): Db {
     file.close()
     throw err
   }
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) })
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
 }
 
 // int8 (counts, epoch-ms columns) arrives as text by default; every value we store fits a double.
@@ -94,7 +99,7 @@ async function openPostgres(options: OpenOptions): Promise<Db> {
   // the next query opens a new one. Without these an outage would end the process.
   pool.on('error', () => undefined)
   pool.on('connect', (client) => client.on('error', () => undefined))
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) })
   try {
     const { rows } = await sql<{ v: string }>`SELECT version() AS v`.execute(db)
     if (!rows[0]?.v.startsWith('PostgreSQL')) throw new Error('the server is not PostgreSQL')

@@ -1,5 +1,6 @@
 import { compiledOnce } from './compiled'
 import type { Db } from './index'
+import type { UserRow } from './users'
 
 export interface SessionRow {
   id: number
@@ -7,7 +8,22 @@ export interface SessionRow {
   expires_at: number
 }
 
+/** A live session with its account, read in the same statement. */
+export interface LiveSession extends SessionRow {
+  user: UserRow
+}
+
 export function sessionsRepo(db: Db) {
+  const findLive = compiledOnce(db, ['\u0000token', -1] as [string, number], (tokenHash, now) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .leftJoin('tenants as t', 't.id', 'u.tenant_id')
+      .selectAll('u')
+      .select(['s.id as session_id', 's.expires_at as session_expires_at', 't.name as tenant_name'])
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.expires_at', '>', now),
+  )
   return {
     async create(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
       await db
@@ -15,10 +31,13 @@ export function sessionsRepo(db: Db) {
         .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt })
         .execute()
     },
-    // Every signed-in request asks this.
-    findLive: compiledOnce(db, ['\u0000token', -1] as [string, number], (tokenHash, now) =>
-      db.selectFrom('sessions').select(['id', 'user_id', 'expires_at']).where('token_hash', '=', tokenHash).where('expires_at', '>', now),
-    ),
+    // Every signed-in request asks this; the account comes along so /staff/info needs no second query.
+    async findLive(tokenHash: string, now: number): Promise<LiveSession | undefined> {
+      const row = await findLive(tokenHash, now)
+      // The row is the account with two columns more: copying it without them (object rest) was
+      // a tenth of the request's time, and nothing that reads a UserRow looks at them.
+      return row && { id: row.session_id, user_id: row.id, expires_at: row.session_expires_at, user: row }
+    },
     /** True while the session is open and belongs to the user. */
     async isLive(id: number, userId: number, now: number): Promise<boolean> {
       const row = await db

@@ -4,7 +4,7 @@ import { ApiFailure, CODE, MSG, ok } from '../envelope'
 
 export async function staffRoutes(app: FastifyInstance): Promise<void> {
   app.get('/staff/info', async (request) => {
-    const user = await app.repos.users.findById(request.staffId)
+    const user = request.staff
     if (!user) throw new ApiFailure(MSG.unauthorized, CODE.UNAUTHORIZED)
     return ok(toUserRecord(user))
   })

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Repos } from '../db/repos'
-import type { SessionRow } from '../db/sessions'
+import type { LiveSession } from '../db/sessions'
 import type { Viewer } from './grants'
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/
@@ -23,8 +23,8 @@ export function sessionService({ repos, now, ttlMs }: Deps) {
       await repos.sessions.create(hashToken(token), userId, t, t + ttlMs)
       return token
     },
-    /** The live session of a raw token, or undefined for anything else. */
-    async resolve(token: string | undefined): Promise<SessionRow | undefined> {
+    /** The live session of a raw token with its account, or undefined for anything else. */
+    async resolve(token: string | undefined): Promise<LiveSession | undefined> {
       if (!token || !TOKEN_SHAPE.test(token)) return undefined
       return repos.sessions.findLive(hashToken(token), now())
     },

@@ -1,0 +1,80 @@
+// @vitest-environment node
+import Database from 'better-sqlite3'
+import { describe, expect, it, vi } from 'vitest'
+import type pg from 'pg'
+import { namingPool, prepareByName } from './pgStatements'
+import { cachingStatements } from './sqliteStatements'
+
+describe('SQLite statements kept by their text', () => {
+  function opened(size: number) {
+    const file = new Database(':memory:')
+    file.exec('CREATE TABLE t (n INTEGER)')
+    const prepare = vi.spyOn(file, 'prepare')
+    return { file, prepare, db: cachingStatements(file, size) }
+  }
+
+  it('prepares a text once and runs the kept statement with each new value', () => {
+    const { db, prepare } = opened(4)
+    for (const n of [1, 2, 3]) db.prepare('INSERT INTO t (n) VALUES (?)').run([n])
+    expect(db.prepare('SELECT n FROM t WHERE n > ? ORDER BY n').all([1])).toEqual([{ n: 2 }, { n: 3 }])
+    expect(db.prepare('SELECT n FROM t WHERE n > ? ORDER BY n').all([2])).toEqual([{ n: 3 }])
+    expect(prepare).toHaveBeenCalledTimes(2)
+  })
+
+  it('lets the least recently used text go when full', () => {
+    const { db, prepare } = opened(2)
+    db.prepare('SELECT 1')
+    db.prepare('SELECT 2')
+    db.prepare('SELECT 1') // now the most recent
+    db.prepare('SELECT 3') // SELECT 2 goes
+    prepare.mockClear()
+    db.prepare('SELECT 1')
+    db.prepare('SELECT 3')
+    expect(prepare).not.toHaveBeenCalled()
+    db.prepare('SELECT 2')
+    expect(prepare).toHaveBeenCalledWith('SELECT 2')
+  })
+
+  it('tells whether a transaction is open, and closes the file', () => {
+    const { db, file } = opened(2)
+    db.prepare('BEGIN').run([])
+    expect(db.inTransaction).toBe(true)
+    db.prepare('ROLLBACK').run([])
+    expect(db.inTransaction).toBe(false)
+    db.close()
+    expect(file.open).toBe(false)
+  })
+})
+
+describe('PostgreSQL statements run by name', () => {
+  function fakePool() {
+    const client = { query: vi.fn(async () => ({ command: 'SELECT', rowCount: 0, rows: [] })), release: vi.fn() }
+    const pool = { connect: vi.fn(async () => client), end: vi.fn(async () => undefined) }
+    return { client, pool, named: namingPool(pool as unknown as pg.Pool) }
+  }
+
+  it('names a registered text, sends the others as they are, and wraps each client once', async () => {
+    const { client, named } = fakePool()
+    const text = 'SELECT id FROM sessions WHERE token_hash = $1 -- statements.test'
+    prepareByName(text)
+    prepareByName(text)
+    const first = await named.connect()
+    await first.query(text, ['a'])
+    await first.query('SELECT 1', [])
+    first.release(true)
+    expect(await named.connect()).toBe(first)
+    const [byName, byText] = client.query.mock.calls as unknown[][]
+    expect(byName).toEqual([{ name: expect.stringMatching(/^tessavo_\d+$/), text, values: ['a'] }])
+    expect(byText).toEqual(['SELECT 1', []])
+    expect(client.release).toHaveBeenCalledWith(true)
+  })
+
+  it('hands cursors and the end of the pool through', async () => {
+    const { client, pool, named } = fakePool()
+    const cursor = { read: vi.fn(), close: vi.fn() }
+    ;(await named.connect()).query(cursor)
+    expect(client.query).toHaveBeenCalledWith(cursor)
+    await named.end()
+    expect(pool.end).toHaveBeenCalled()
+  })
+})
