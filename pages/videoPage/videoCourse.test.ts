@@ -106,7 +106,6 @@ describe('the face-check countdown', () => {
 
   it.each([
     ['a similarity of exactly 0.5', face(true, 0.5), FACE_TEXT.low],
-    ['no face found', face(false, 0), FACE_TEXT.noFace],
     ['no answer', undefined, FACE_TEXT.network],
   ])('pauses on %s with its dialog; confirm takes a new photo, cancel leaves', async (_name, answer, text) => {
     api.reqContractFace64.mockResolvedValue(answer)
@@ -118,6 +117,24 @@ describe('the face-check countdown', () => {
     vi.mocked(util.modal).mockResolvedValueOnce(false)
     await c.onPhoto('abc')
     expect(nav.navigateBack).toHaveBeenCalled()
+  })
+
+  it('takes a photo without a face again at once, and pauses only when the second has none either', async () => {
+    api.reqContractFace64.mockResolvedValue(face(false, 0))
+    const c = await opened()
+    await c.onPhoto('abc')
+    expect(camera.takePhoto).toHaveBeenCalledTimes(1)
+    expect(player.myPause).not.toHaveBeenCalled()
+    expect(util.modal).not.toHaveBeenCalled()
+    await c.onPhoto('abc')
+    expect(player.myPause).toHaveBeenCalled()
+    expect(util.modal).toHaveBeenCalledWith(FACE_TEXT.noFace)
+    expect(camera.takePhoto).toHaveBeenCalledTimes(2)
+    api.reqContractFace64.mockResolvedValueOnce(face(false, 0)).mockResolvedValueOnce(face(true, 0.9))
+    await c.onPhoto('abc')
+    await c.onPhoto('abc')
+    expect(camera.takePhoto).toHaveBeenCalledTimes(3)
+    expect(player.myResume).toHaveBeenCalled()
   })
 
   it('goes on after a passed comparison; the save it starts carries the previous picture', async () => {

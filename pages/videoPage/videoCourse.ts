@@ -9,6 +9,7 @@ import { util } from '../../common/util'
 import { navigateBack, redirectTo } from '../../platform/navigation'
 import { useStore } from '../../store'
 import { coursewareUrl, preJobUrl } from '../../components/train-content/rules'
+import { foundNoFace } from '../../api/faceCheckRetry'
 import { compareFacePhoto } from './faceCompare'
 
 export const PHOTO_AFTER_SEC = 60
@@ -52,6 +53,8 @@ export function createVideoCourse(devices: VideoDevices) {
   })
   let timer: ReturnType<typeof setInterval> | null = null
   let playGuard: ReturnType<typeof setTimeout> | null = null
+  // Whether the photo being compared is the one retaken after a photo without a face.
+  let retried = false
   let started = false
 
   const monthly = () => state.type === '1'
@@ -170,6 +173,13 @@ export function createVideoCourse(devices: VideoDevices) {
   async function onPhoto(photo: string) {
     stopCountdown()
     const res = await compareFacePhoto(photo)
+    // A blink or a passing shadow costs a second photo, taken at once, not a stopped lesson.
+    const camera = devices.camera()
+    if (foundNoFace(res) && !retried && camera) {
+      retried = true
+      return camera.takePhoto()
+    }
+    retried = false
     const result = res?.data
     if (result?.success === true && Number(result.data?.similar) > PASS_SIMILARITY) {
       startCountdown()
