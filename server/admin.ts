@@ -7,6 +7,7 @@ import { createRepos, type Repos } from './db/repos'
 import { UsageError } from './adminArgs'
 import { agreementCommands } from './adminAgreements'
 import { enterpriseCommands } from './adminEnterprise'
+import { examCommands } from './adminExams'
 import { trainingCommands } from './adminTraining'
 import { PHONE_RULE } from './schemas'
 import { normalizeDate } from './services/documents'
@@ -39,6 +40,7 @@ export const commands: Record<string, Command> = {
   ...enterpriseCommands,
   ...agreementCommands,
   ...trainingCommands,
+  ...examCommands,
   audit: {
     usage:
       'audit <card|license|jobcert> <phone> <approve|reject> [--remark text] [--expire YYYY-MM-DD] [--id jobcertId]',

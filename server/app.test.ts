@@ -174,14 +174,6 @@ describe('the endpoint catalogue of the app', () => {
     'reqGetLiveInfo',
     'reqLiveSignin',
     'reqLiveSignout',
-    // practice and exams
-    'reqGetTopicTitlePage',
-    'reqStartPractice',
-    'reqGetTopicStaffPaper',
-    'reqGoInPaperSuspend',
-    'reqStartPaper',
-    'reqPaperSubSingle',
-    'reqPaperSubAll',
     // news and records
     'reqGetNewsType',
     'reqGetNewsList',

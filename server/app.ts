@@ -17,6 +17,7 @@ import { mediaRoutes } from './routes/media'
 import { protocolRoutes } from './routes/protocols'
 import { staffRoutes } from './routes/staff'
 import { trainRoutes } from './routes/train'
+import { topicRoutes } from './routes/topic'
 import { stepRoutes } from './routes/steps'
 import { upfileRoutes } from './routes/upfile'
 import { uploadRoutes } from './routes/uploads'
@@ -25,6 +26,7 @@ import { seed } from './seed/index'
 import { seedTenants } from './seed/tenants'
 import { seedMedia } from './seed/media/index'
 import { seedTraining } from './seed/training'
+import { seedExams } from './seed/exams'
 import { seedAgreements } from './seed/agreements/index'
 import { createFaceMatcher } from './services/face/matcher'
 import { faceService } from './services/face/service'
@@ -70,6 +72,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await seedTenants(db, now())
   await seedMedia(db, now())
   await seedTraining(db, now())
+  await seedExams(db, now())
   const repos = createRepos(db)
   const sms = options.sms ?? createSmsSender(config.smsSender, repos, now)
 
@@ -146,5 +149,6 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(enterpriseRoutes)
   await api.register(healthRoutes)
   await api.register(trainRoutes)
+  await api.register(topicRoutes)
   await api.register(protocolRoutes)
 }
