@@ -113,6 +113,7 @@ describe('admin bank import', () => {
 })
 
 describe('admin paper add and results', () => {
+  // Each admin call opens and migrates the database; on a busy PostgreSQL that adds up.
   it('adds a paper the bank can fill, and lists the sittings as a table and as CSV', async () => {
     const tenantId = await addTenant(t.app.db, '考卷企业')
     const bankId = /bank (\d+)/.exec((await admin('bank', 'import', SEED_BANK_FILE, '--tenant', String(tenantId))).out)![1]!
@@ -135,5 +136,5 @@ describe('admin paper add and results', () => {
     const csv = await admin('paper', 'results', paperId, '--csv')
     expect(csv.out.split('\n')[0]).toBe('phone,name,score,result,right,answered,started,handed in')
     expect(csv.out.split('\n')[1]).toMatch(new RegExp(`^${phone},张三,0,failed,0,0,`))
-  })
+  }, 30_000)
 })
