@@ -14,7 +14,7 @@ vi.mock('../../common/util', async (original) => {
 import Exam from './exam.vue'
 import { mountPage } from '../../platform/testing/mountPage'
 import { util } from '../../common/util'
-import { useExamStore } from '../../store/exam/exam'
+import { countdownText, useExamStore } from '../../store/exam/exam'
 import { resumeIndex } from './paper'
 
 const MIN = 60_000
@@ -150,6 +150,15 @@ describe('the count-down', () => {
     vi.advanceTimersByTime(5000)
     expect(nav.redirectTo).toHaveBeenCalledTimes(1)
   })
+
+  it.each([
+    [75 * MIN, '75:0', false],
+    [9 * MIN + 5999, '9:5', false],
+    [999, '0:0', true],
+    [-999, '0:0', true],
+    [-5000, '0:-5', false],
+    [-61_000, '-1:-1', false],
+  ])('%d ms left reads %s (zero: %s)', (ms, text, zero) => expect(countdownText(ms)).toEqual({ text, zero }))
 
   it.each([
     [[[], [], []], 0],
