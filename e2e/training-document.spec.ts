@@ -21,11 +21,9 @@ test('a document course unlocks a page per 20 s of reading', async ({ page, requ
   admin('plan', 'set', '--tenant', m.tenant, '--month', String(new Date().getMonth() + 1), '--minutes', '5', '--courses', id)
 
   await page.clock.install()
+  // an enterprise without pre-job courses says its members are through
+  admin('prejob', 'done', m.phone)
   await openApp(page, { token: m.token })
-  await topPage(page).getByRole('tab', { name: '安全培训' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/preService/preService')
-  await topPage(page).getByRole('button', { name: '下一步' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/myCompanies/myCompanies')
   await topPage(page).getByRole('tab', { name: '安全培训' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/securityTraining/securityTraining')
   await topPage(page).locator('[data-test=course]').filter({ hasText: '安全手册' }).click()

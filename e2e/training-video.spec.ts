@@ -15,12 +15,9 @@ test('a monthly video with a face check every 60 s of playing', async ({ page, r
 
   // time flows until the course is opened; from there the page's timers run only as told
   await page.clock.install()
+  // an enterprise without pre-job courses says its members are through
+  admin('prejob', 'done', m.phone)
   await openApp(page, { token: m.token })
-  // no pre-job courses: the pre-job list is complete at once and its next step leads on
-  await topPage(page).getByRole('tab', { name: '安全培训' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/preService/preService')
-  await topPage(page).getByRole('button', { name: '下一步' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/myCompanies/myCompanies')
   await topPage(page).getByRole('tab', { name: '安全培训' }).click()
   const hub = topPage(page)
   await expect(hub).toHaveAttribute('data-page', 'pages/securityTraining/securityTraining')
