@@ -25,9 +25,9 @@ test('practise a bank, sit the exam across leaving the page, and find the score 
   const tenantId = freshEnterprise(`考试物流${Date.now() % 100000}`)
   const bankId = /^bank (\d+)/.exec(admin('bank', 'import', BANK, '--tenant', String(tenantId), '--title', '道路运输题库', '--category', '安全知识'))![1]!
   admin('paper', 'add', '--tenant', String(tenantId), '--bank', bankId, '--single', '2', '--multi', '1', '--judge', '1', '--pass', '60', '--minutes', '30', '--title', '月度安全考试')
-  const { token } = await signedMember(request, tenantId, '王建军')
-  // No pre-job courses and no pre-job exam: the list call finds the training done.
-  await request.get('/api/staff/entryStep/getProjobList', { headers: { Authorization: token } })
+  const { phone, token } = await signedMember(request, tenantId, '王建军')
+  // No pre-job courses: the enterprise records the training as done.
+  admin('prejob', 'done', phone)
 
   await openApp(page, { token })
   await topPage(page).getByRole('tab', { name: '安全培训' }).click()
