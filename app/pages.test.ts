@@ -29,8 +29,9 @@ describe('page registry', () => {
     expect(findPage('/pages/domPage/dir')?.subViewOf).toBe('pages/domPage/domPage')
   })
 
+  // Compiling every page takes seconds while the rest of the suite runs beside it.
   it('every entry loads its own page module', async () => {
     const mods = await Promise.all(pages.map((p) => p.load()))
     expect(mods.every((m) => m.default)).toBe(true)
-  })
+  }, 30_000)
 })
