@@ -30,6 +30,11 @@ import type {
   PreJobItem,
   TopicIndex,
   TrainMonth,
+  ExamPaper,
+  ExamRecord,
+  ExamResult,
+  PracticeBank,
+  PracticeQuestion,
 } from './types'
 
 // ---- the table's vocabulary ----
@@ -325,13 +330,13 @@ export const endpoints = {
 
   // practice and exams
   reqGetTopicIndex: { method: 'GET', path: '/topic/getTopicIndex', data: shape<TopicIndex & Record<string, unknown>>() },
-  reqGetTopicTitlePage: { method: 'POST', path: '/topic/getTopicTitlePage', query: ['limit', 'page'], data: shape<Paged>() },
-  reqStartPractice: { method: 'GET', path: '/topic/startPractice', query: ['topicTitleId'] },
-  reqGetTopicStaffPaper: { method: 'POST', path: '/topic/getTopicStaffPaperPage', query: ['limit', 'page'], data: shape<Paged>() },
-  reqGoInPaperSuspend: { method: 'GET', path: '/topic/goInPaperSuspend' },
-  reqStartPaper: { method: 'GET', path: '/topic/startPaper', query: ['topicPaperTitleId'] },
+  reqGetTopicTitlePage: { method: 'POST', path: '/topic/getTopicTitlePage', query: ['limit', 'page'], data: shape<Page<PracticeBank>>() },
+  reqStartPractice: { method: 'GET', path: '/topic/startPractice', query: ['topicTitleId'], data: shape<Record<string, PracticeQuestion>>() },
+  reqGetTopicStaffPaper: { method: 'POST', path: '/topic/getTopicStaffPaperPage', query: ['limit', 'page'], data: shape<Page<ExamRecord>>() },
+  reqGoInPaperSuspend: { method: 'GET', path: '/topic/goInPaperSuspend', data: shape<ExamPaper>() },
+  reqStartPaper: { method: 'GET', path: '/topic/startPaper', query: ['topicPaperTitleId'], data: shape<ExamPaper | null>() },
   reqPaperSubSingle: { method: 'POST', path: '/topic/paperSubSingle', body: shape<Fields<'answer' | 'no'>>() },
-  reqPaperSubAll: { method: 'POST', path: '/topic/paperSubAll' },
+  reqPaperSubAll: { method: 'POST', path: '/topic/paperSubAll', data: shape<ExamResult>() },
   reqGetGqTopicInfo: { method: 'GET', path: '/topic/getGqTopicInfo', data: shape<{ topicPaperTitleId: number | string } | null>() },
 
   // news and records

@@ -394,3 +394,65 @@ export interface LiveNewest {
   startTime: number
   liveHour: number
 }
+
+/** An option of a question: its letter and text. */
+export interface QuestionOption {
+  opt: string
+  content: string
+}
+
+/** A question of a paper: 1 single choice, 2 multiple choice, 3 judgement. */
+export interface ExamQuestion {
+  title: string
+  type: number
+  options: QuestionOption[]
+  /** The letters already handed in, joined by ","; absent when none. */
+  myAnswer?: string
+}
+
+/** A practice question carries its answer and explanation. */
+export interface PracticeQuestion extends ExamQuestion {
+  answer: string
+  resolution: string
+}
+
+export interface PracticeBank {
+  topicTitleId: number
+  title: string
+  typeValue: string
+  createTime: string
+  count: number
+}
+
+export interface PaperHeader {
+  topicPaperTitleId: number
+  caption: string
+  /** End of the sitting, epoch ms. */
+  paperEndTime?: number
+  [key: string]: unknown
+}
+
+export interface ExamPaper {
+  paperInfo: Record<string, ExamQuestion>
+  topicPaperTitle: PaperHeader
+}
+
+export interface ExamResult {
+  score: number
+  pass: number
+  numErr: number
+  numOption: number
+  numSuc: number
+  createTime: string
+  endTime: string
+}
+
+export interface ExamRecord {
+  caption: string
+  numOption: number
+  numSuc: number
+  score: number
+  pass: number
+  createTime: string
+  endTime: string
+}

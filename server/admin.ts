@@ -11,6 +11,7 @@ import { agreementCommands } from './adminAgreements'
 import { enterpriseCommands } from './adminEnterprise'
 import { recordCommands } from './adminRecords'
 import { maskNumber } from './services/personal/identity'
+import { examCommands } from './adminExams'
 import { trainingCommands } from './adminTraining'
 import { PHONE_RULE } from './schemas'
 import { normalizeDate } from './services/documents'
@@ -43,6 +44,7 @@ export const commands: Record<string, Command> = {
   ...accountCommands,
   ...recordCommands,
   ...trainingCommands,
+  ...examCommands,
   audit: {
     usage:
       'audit <card|license|jobcert> <phone> <approve|reject> [--remark text] [--expire YYYY-MM-DD] [--id jobcertId]',

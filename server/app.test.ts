@@ -221,14 +221,6 @@ describe('the endpoint catalogue of the app', () => {
     'reqGetLiveInfo',
     'reqLiveSignin',
     'reqLiveSignout',
-    // practice and exams
-    'reqGetTopicTitlePage',
-    'reqStartPractice',
-    'reqGetTopicStaffPaper',
-    'reqGoInPaperSuspend',
-    'reqStartPaper',
-    'reqPaperSubSingle',
-    'reqPaperSubAll',
   ])
   // Sent without a token by the request layer.
   const PUBLIC = new Set<Name>(['reqLoginCode', 'reqLoginCheck'])

@@ -27,6 +27,7 @@ import { recordRoutes } from './routes/records'
 import { feedbackRoutes } from './routes/feedback'
 import { staffRoutes } from './routes/staff'
 import { trainRoutes } from './routes/train'
+import { topicRoutes } from './routes/topic'
 import { stepRoutes } from './routes/steps'
 import { upfileRoutes } from './routes/upfile'
 import { uploadRoutes } from './routes/uploads'
@@ -36,6 +37,7 @@ import { seedHomeNews } from './seed/news'
 import { seedTenants } from './seed/tenants'
 import { seedMedia } from './seed/media/index'
 import { seedTraining } from './seed/training'
+import { seedExams } from './seed/exams'
 import { seedAgreements } from './seed/agreements/index'
 import { createFaceMatcher } from './services/face/matcher'
 import { faceService } from './services/face/service'
@@ -86,6 +88,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await seedHomeNews(db, now())
   await seedMedia(db, now())
   await seedTraining(db, now())
+  await seedExams(db, now())
   const repos = createRepos(db)
   // File times are wall-clock times, whatever clock the app is given.
   const swept = await sweepPendingUploads(store, (route) => filesRepo(db).referenced(route), Date.now())
@@ -193,6 +196,7 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(enterpriseRoutes)
   await api.register(healthRoutes)
   await api.register(trainRoutes)
+  await api.register(topicRoutes)
   await api.register(protocolRoutes)
   await api.register(newsRoutes)
   await api.register(accountRoutes)

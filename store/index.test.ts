@@ -103,7 +103,7 @@ describe('a fresh store', () => {
         [-1, 'chapterIndex', 'sectionIndex'],
       ],
     ],
-    ['exam', () => useExamStore().$state, [[1, 'lead'], [null, 'timer', 'remainTime'], [[], 'selected'], [0, 'testIndex']]],
+    ['exam', () => useExamStore().$state, [[1, 'lead'], [null, 'times'], [[], 'selected'], [0, 'testIndex'], ['', 'date']]],
     ['test', () => useTestStore().$state, [[0, 'right', 'wrong', 'testIndex'], [[], 'selected']]],
   ]
 

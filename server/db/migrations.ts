@@ -644,6 +644,78 @@ export const migrations: Migration[] = [
       CREATE INDEX live_lessons_tenant ON live_lessons(tenant_id, start_at);
     `,
   },
+  {
+    version: 11,
+    name: 'question banks, exam papers, sittings and their answers',
+    up: (T) => `
+      -- practice = 1: listed for practice (questions with answers go to the phone)
+      CREATE TABLE question_banks (
+        id          ${T.id},
+        tenant_id   INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        title       TEXT NOT NULL,
+        category    TEXT NOT NULL DEFAULT '',
+        practice    INTEGER NOT NULL DEFAULT 1,
+        created_at  ${T.ms} NOT NULL
+      );
+      CREATE INDEX question_banks_tenant ON question_banks(tenant_id, created_at);
+      -- type 1 single, 2 multiple, 3 judgement; options a JSON list of {opt, content};
+      -- answer the letters in option order joined by ","; rows are never edited once a paper drew them
+      CREATE TABLE questions (
+        id          ${T.id},
+        bank_id     INTEGER NOT NULL REFERENCES question_banks(id) ON DELETE CASCADE,
+        sort        INTEGER NOT NULL,
+        type        INTEGER NOT NULL,
+        title       TEXT NOT NULL,
+        options     TEXT NOT NULL,
+        answer      TEXT NOT NULL,
+        resolution  TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX questions_bank ON questions(bank_id, sort);
+      CREATE TABLE papers (
+        id          ${T.id},
+        tenant_id   INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        bank_id     INTEGER NOT NULL REFERENCES question_banks(id),
+        caption     TEXT NOT NULL,
+        category    TEXT NOT NULL DEFAULT '',
+        num_single  INTEGER NOT NULL,
+        num_multi   INTEGER NOT NULL,
+        num_judge   INTEGER NOT NULL,
+        total       INTEGER NOT NULL,
+        pass        INTEGER NOT NULL,
+        duration_sec INTEGER NOT NULL,
+        start_at    ${T.ms} NOT NULL,
+        end_at      ${T.ms} NOT NULL,
+        prejob      INTEGER NOT NULL DEFAULT 0,
+        created_at  ${T.ms} NOT NULL
+      );
+      CREATE INDEX papers_tenant ON papers(tenant_id, start_at);
+      -- question_ids: the drawn questions in paper order (JSON list); end_at never after the paper's end
+      CREATE TABLE sittings (
+        id          ${T.id},
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        paper_id    INTEGER NOT NULL REFERENCES papers(id) ON DELETE CASCADE,
+        question_ids TEXT NOT NULL,
+        started_at  ${T.ms} NOT NULL,
+        end_at      ${T.ms} NOT NULL,
+        closed_at   ${T.ms},
+        score       INTEGER,
+        num_suc     INTEGER,
+        num_option  INTEGER,
+        passed      INTEGER
+      );
+      -- one open sitting per practitioner, whatever races
+      CREATE UNIQUE INDEX sittings_open ON sittings(user_id) WHERE closed_at IS NULL;
+      CREATE INDEX sittings_user ON sittings(user_id, closed_at);
+      CREATE INDEX sittings_paper ON sittings(paper_id);
+      CREATE TABLE sitting_answers (
+        sitting_id  INTEGER NOT NULL REFERENCES sittings(id) ON DELETE CASCADE,
+        no          INTEGER NOT NULL,
+        answer      TEXT NOT NULL,
+        at          ${T.ms} NOT NULL,
+        PRIMARY KEY (sitting_id, no)
+      );
+    `,
+  },
 ]
 
 // Any fixed number: instances starting together take turns on it.

@@ -559,4 +559,68 @@ export interface Tables {
   learning_logs: LearningLogsTable
   course_opens: CourseOpensTable
   live_lessons: LiveLessonsTable
+  question_banks: QuestionBanksTable
+  questions: QuestionsTable
+  papers: PapersTable
+  sittings: SittingsTable
+  sitting_answers: SittingAnswersTable
+}
+
+export interface QuestionBanksTable {
+  id: Generated<number>
+  tenant_id: number
+  title: string
+  category: Generated<string>
+  practice: Generated<number>
+  created_at: number
+}
+
+export interface QuestionsTable {
+  id: Generated<number>
+  bank_id: number
+  sort: number
+  type: number
+  title: string
+  options: string
+  answer: string
+  resolution: Generated<string>
+}
+
+export interface PapersTable {
+  id: Generated<number>
+  tenant_id: number
+  bank_id: number
+  caption: string
+  category: Generated<string>
+  num_single: number
+  num_multi: number
+  num_judge: number
+  total: number
+  pass: number
+  duration_sec: number
+  start_at: number
+  end_at: number
+  prejob: Generated<number>
+  created_at: number
+}
+
+export interface SittingsTable {
+  id: Generated<number>
+  user_id: number
+  paper_id: number
+  question_ids: string
+  started_at: number
+  end_at: number
+  closed_at: number | null
+  score: number | null
+  num_suc: number | null
+  num_option: number | null
+  passed: number | null
+}
+
+export interface SittingAnswersTable {
+  sitting_id: number
+  no: number
+  answer: string
+  at: number
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { CourseGroup, LastPreJob, LiveNewest, TopicIndex, TrainMonth } from '../../api/types'
+import type { CourseGroup, LastPreJob, LiveNewest, TrainMonth } from '../../api/types'
 import { ApiFailure, CODE, ok } from '../envelope'
 import { parse } from '../schemas'
 import { TRAIN_MSG, trainingService } from '../services/training'
@@ -142,16 +142,5 @@ export async function trainRoutes(app: FastifyInstance): Promise<void> {
       startTime: live.start_at,
       liveHour: live.hours,
     })
-  })
-
-  // Question banks and papers arrive with the exams; until then there are none to count.
-  app.get('/topic/getTopicIndex', async (request) => {
-    await training.tenantOf(request.staffId)
-    return ok<TopicIndex>({ topicCount: 0, paperSum: 0, isPaperSuspend: 0 })
-  })
-
-  app.get('/topic/getGqTopicInfo', async (request) => {
-    await training.tenantOf(request.staffId)
-    return ok({ topicPaperTitleId: '' })
   })
 }

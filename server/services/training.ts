@@ -2,6 +2,7 @@ import type { CourseRecord, CoursewareItem, OutlineNode, PlanItem, PreJobItem } 
 import type { Db } from '../db/index'
 import { type CourseRow, type LogRow, type ProgressRow, trainingRepo } from '../db/training'
 import { ApiFailure } from '../envelope'
+import { preJobExamPending } from './exams'
 import { type Credit, creditPages, creditVideo, FACE_PASS, PAGE_SEC } from './credit'
 import type { MediaService } from './media'
 import type { Viewer } from './grants'
@@ -182,9 +183,9 @@ export function trainingService(deps: { db: Db; media: MediaService }) {
       return { rows, list, done: list.every((i) => i.learningState === 2) }
     },
 
-    /** A member who finished pre-job training, with no pre-job exam to take, is through onboarding. */
+    /** A member who finished pre-job training, with no pre-job exam left to pass, is through onboarding. */
     async finishPreJob(userId: number, bindStep: number, now: number): Promise<void> {
-      if (bindStep !== BIND_STEP.preJob) return
+      if (bindStep !== BIND_STEP.preJob || (await preJobExamPending(db, userId, now))) return
       await db
         .updateTable('users')
         .set({ bind_step: BIND_STEP.done, updated_at: now })

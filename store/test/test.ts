@@ -1,6 +1,6 @@
 // The practice in progress.
 import { defineStore } from 'pinia'
-import type { Answer } from '../exam/exam'
+import type { Answer } from '../../components/qel/answers'
 
 export interface TestState {
   right: number
@@ -11,4 +11,13 @@ export interface TestState {
 
 export const useTestStore = defineStore('test', {
   state: (): TestState => ({ right: 0, wrong: 0, selected: [], testIndex: 0 }),
+  actions: {
+    /** A closed practice starts afresh at its first question. */
+    reset() {
+      this.right = 0
+      this.wrong = 0
+      this.testIndex = 0
+      this.selected = []
+    },
+  },
 })

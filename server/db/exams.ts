@@ -1,0 +1,138 @@
+import type { Insertable, Selectable } from 'kysely'
+import type { Db } from './index'
+import type { PapersTable, QuestionsTable, SittingsTable } from './schema'
+import { inTransaction } from './sql'
+
+export type BankRow = { id: number; tenant_id: number; title: string; category: string; practice: number; created_at: number }
+export type QuestionRow = Selectable<QuestionsTable>
+export type NewQuestion = Omit<Insertable<QuestionsTable>, 'id' | 'bank_id' | 'sort'>
+export type PaperRow = Selectable<PapersTable>
+export type NewPaper = Omit<Insertable<PapersTable>, 'id'>
+export type SittingRow = Selectable<SittingsTable>
+export type ClosedSitting = SittingRow & { caption: string; pass: number }
+
+/** Question banks, papers drawn from them, sittings and the answers given in them. */
+export function examsRepo(db: Db) {
+  return {
+    /** A bank with its questions in file order, all or nothing. */
+    addBank: (bank: { tenant_id: number; title: string; category: string; practice: number; created_at: number }, questions: NewQuestion[]) =>
+      inTransaction(db, async (trx) => {
+        const row = await trx.insertInto('question_banks').values(bank).returning('id').executeTakeFirstOrThrow()
+        const id = Number(row.id)
+        if (questions.length > 0) {
+          await trx
+            .insertInto('questions')
+            .values(questions.map((q, sort) => ({ ...q, bank_id: id, sort })))
+            .execute()
+        }
+        return id
+      }),
+    bank: (id: number): Promise<BankRow | undefined> => db.selectFrom('question_banks').selectAll().where('id', '=', id).executeTakeFirst(),
+    /** Banks of an enterprise with their question counts, newest first. */
+    banks: (tenantId: number, practiceOnly: boolean) => {
+      let q = db
+        .selectFrom('question_banks as b')
+        .leftJoin('questions as q', 'q.bank_id', 'b.id')
+        .select(['b.id', 'b.title', 'b.category', 'b.practice', 'b.created_at'])
+        .select((eb) => eb.fn.count<number>('q.id').as('count'))
+        .where('b.tenant_id', '=', tenantId)
+        .groupBy(['b.id', 'b.title', 'b.category', 'b.practice', 'b.created_at'])
+        .orderBy('b.created_at', 'desc')
+        .orderBy('b.id', 'desc')
+      if (practiceOnly) q = q.where('b.practice', '=', 1)
+      return q.execute()
+    },
+    questions: (bankId: number): Promise<QuestionRow[]> =>
+      db.selectFrom('questions').selectAll().where('bank_id', '=', bankId).orderBy('sort').orderBy('id').execute(),
+    questionsByIds: (ids: number[]): Promise<QuestionRow[]> =>
+      ids.length === 0 ? Promise.resolve([]) : db.selectFrom('questions').selectAll().where('id', 'in', ids).execute(),
+
+    async addPaper(p: NewPaper): Promise<number> {
+      const row = await db.insertInto('papers').values(p).returning('id').executeTakeFirstOrThrow()
+      return Number(row.id)
+    },
+    paper: (id: number): Promise<PaperRow | undefined> => db.selectFrom('papers').selectAll().where('id', '=', id).executeTakeFirst(),
+    papers: (tenantId: number): Promise<PaperRow[]> =>
+      db.selectFrom('papers').selectAll().where('tenant_id', '=', tenantId).orderBy('start_at', 'desc').orderBy('id', 'desc').execute(),
+    /** Papers open at `now`, the latest to start first. */
+    openPapers: (tenantId: number, prejob: boolean, now: number): Promise<PaperRow[]> =>
+      db
+        .selectFrom('papers')
+        .selectAll()
+        .where('tenant_id', '=', tenantId)
+        .where('prejob', '=', prejob ? 1 : 0)
+        .where('start_at', '<=', now)
+        .where('end_at', '>', now)
+        .orderBy('start_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+
+    /** Answers undefined when the user already has an open sitting (the unique index decides). */
+    async openSitting(s: { user_id: number; paper_id: number; question_ids: string; started_at: number; end_at: number }): Promise<number | undefined> {
+      const row = await db
+        .insertInto('sittings')
+        .values(s)
+        .onConflict((oc) => oc.column('user_id').where('closed_at', 'is', null).doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      return row ? Number(row.id) : undefined
+    },
+    openOf: (userId: number): Promise<SittingRow | undefined> =>
+      db.selectFrom('sittings').selectAll().where('user_id', '=', userId).where('closed_at', 'is', null).executeTakeFirst(),
+    answers: async (sittingId: number): Promise<Map<number, string>> =>
+      new Map((await db.selectFrom('sitting_answers').select(['no', 'answer']).where('sitting_id', '=', sittingId).execute()).map((r) => [r.no, r.answer])),
+    async saveAnswer(sittingId: number, no: number, answer: string, now: number): Promise<void> {
+      await db
+        .insertInto('sitting_answers')
+        .values({ sitting_id: sittingId, no, answer, at: now })
+        .onConflict((oc) => oc.columns(['sitting_id', 'no']).doUpdateSet({ answer, at: now }))
+        .execute()
+    },
+    /** Closes a sitting with its marks; false when another request closed it first. */
+    async close(id: number, m: { score: number; num_suc: number; num_option: number; passed: number }, now: number): Promise<boolean> {
+      const r = await db.updateTable('sittings').set({ ...m, closed_at: now }).where('id', '=', id).where('closed_at', 'is', null).executeTakeFirst()
+      return Number(r.numUpdatedRows) > 0
+    },
+    sitting: (id: number): Promise<SittingRow | undefined> => db.selectFrom('sittings').selectAll().where('id', '=', id).executeTakeFirst(),
+    /** Closed sittings of a user with their paper's caption and pass mark, newest first. */
+    closedOf: (userId: number, limit: number, offset: number): Promise<ClosedSitting[]> =>
+      db
+        .selectFrom('sittings as s')
+        .innerJoin('papers as p', 'p.id', 's.paper_id')
+        .selectAll('s')
+        .select(['p.caption', 'p.pass'])
+        .where('s.user_id', '=', userId)
+        .where('s.closed_at', 'is not', null)
+        .orderBy('s.closed_at', 'desc')
+        .orderBy('s.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    async closedCount(userId: number): Promise<number> {
+      const r = await db
+        .selectFrom('sittings')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('closed_at', 'is not', null)
+        .executeTakeFirst()
+      return Number(r?.n ?? 0)
+    },
+    async hasPassed(userId: number, paperId: number): Promise<boolean> {
+      const r = await db.selectFrom('sittings').select('id').where('user_id', '=', userId).where('paper_id', '=', paperId).where('passed', '=', 1).limit(1).executeTakeFirst()
+      return !!r
+    },
+    /** Every closed sitting of a paper with the practitioner's name and number, for the enterprise. */
+    results: (paperId: number) =>
+      db
+        .selectFrom('sittings as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(['s.id', 's.started_at', 's.closed_at', 's.score', 's.num_suc', 's.num_option', 's.passed', 'u.phone', 'u.name'])
+        .where('s.paper_id', '=', paperId)
+        .where('s.closed_at', 'is not', null)
+        .orderBy('s.closed_at')
+        .orderBy('s.id')
+        .execute(),
+  }
+}
+
+export type ExamsRepo = ReturnType<typeof examsRepo>
