@@ -169,7 +169,8 @@ describe('bank cards', () => {
 })
 
 describe('records the enterprise keeps', () => {
-  it('lists rewards, accidents and violations recorded by admin commands to their member only', async () => {
+  // A dozen admin commands, each opening its own database connection: slow on PostgreSQL.
+  it('lists rewards, accidents and violations recorded by admin commands to their member only', { timeout: 60_000 }, async () => {
     const ok = async (...argv: string[]) => expect((await admin(...argv)).code).toBe(0)
     await ok('record', 'reward', me.phone, '--time', '2023-05-01', '--type', '1', '--incident', '安全行驶十万公里')
     await ok('record', 'accident', me.phone, '--time', '2023-06-02', '--duty', '次要责任', '--losses', '0', '--type', '1', '--address', '渝北区', '--accident', '追尾', '--result', '已赔付')
