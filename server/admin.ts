@@ -8,6 +8,7 @@ import { UsageError } from './adminArgs'
 import { agreementCommands } from './adminAgreements'
 import { enterpriseCommands } from './adminEnterprise'
 import { trainingCommands } from './adminTraining'
+import { liveCommands } from './adminLive'
 import { PHONE_RULE } from './schemas'
 import { normalizeDate } from './services/documents'
 import { type FileStore, localFileStore } from './services/fileStore'
@@ -39,6 +40,7 @@ export const commands: Record<string, Command> = {
   ...enterpriseCommands,
   ...agreementCommands,
   ...trainingCommands,
+  ...liveCommands,
   audit: {
     usage:
       'audit <card|license|jobcert> <phone> <approve|reject> [--remark text] [--expire YYYY-MM-DD] [--id jobcertId]',

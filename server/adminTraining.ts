@@ -22,12 +22,12 @@ const MEDIA_KINDS = {
   pdf: { type: 2, mediaType: 'doc', ext: '.pdf', contentType: 'application/pdf' },
 } as const
 
-const positiveInt = (text: string | undefined, what: string): number => {
+export const positiveInt = (text: string | undefined, what: string): number => {
   if (!text || !/^[1-9]\d{0,9}$/.test(text)) throw new UsageError(`not ${what}: ${text ?? '(none)'}`)
   return Number(text)
 }
 
-async function tenantArg(db: Db, text: string | undefined): Promise<{ id: number; name: string }> {
+export async function tenantArg(db: Db, text: string | undefined): Promise<{ id: number; name: string }> {
   const q = db.selectFrom('tenants').select(['id', 'name'])
   const row = text === undefined ? await q.orderBy('id').limit(1).executeTakeFirst() : await q.where('id', '=', positiveInt(text, 'a tenant id')).executeTakeFirst()
   if (!row) throw new UsageError(`no enterprise ${text ?? '(the directory is empty)'}`)

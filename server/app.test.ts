@@ -168,12 +168,6 @@ describe('the endpoint catalogue of the app', () => {
     'reqGetBankcard',
     'reqSaveBankcard',
     'reqDelBankcard',
-    // training and live sessions
-    'reqGetLearnCount',
-    'reqGetLearnLogList',
-    'reqGetLiveInfo',
-    'reqLiveSignin',
-    'reqLiveSignout',
     // practice and exams
     'reqGetTopicTitlePage',
     'reqStartPractice',

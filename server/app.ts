@@ -17,6 +17,8 @@ import { mediaRoutes } from './routes/media'
 import { protocolRoutes } from './routes/protocols'
 import { staffRoutes } from './routes/staff'
 import { trainRoutes } from './routes/train'
+import { learningRoutes } from './routes/learning'
+import { liveRoutes } from './routes/live'
 import { stepRoutes } from './routes/steps'
 import { upfileRoutes } from './routes/upfile'
 import { uploadRoutes } from './routes/uploads'
@@ -146,5 +148,7 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(enterpriseRoutes)
   await api.register(healthRoutes)
   await api.register(trainRoutes)
+  await api.register(liveRoutes)
+  await api.register(learningRoutes)
   await api.register(protocolRoutes)
 }
