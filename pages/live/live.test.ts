@@ -1,23 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { config, flushPromises } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ reqGetLiveNewestInfo: vi.fn(), reqGetLiveInfo: vi.fn() }))
+const player = vi.hoisted(() => ({ playLiveVideo: vi.fn(async () => undefined), myPause: vi.fn() }))
 vi.mock('../../api', async (original) => ({ ...(await original<object>()), ...api }))
+vi.mock('../../platform/device/components', async (original) => {
+  const { defineComponent, h } = await import('vue')
+  const Player = defineComponent({
+    name: 'KTP-VodPlayer',
+    emits: ['onstartfullscreenplay'],
+    setup(_p, { expose }) {
+      expose(player)
+      return () => h('div', { class: 'player' })
+    },
+  })
+  return { ...(await original<object>()), VodPlayer: Player }
+})
 
 import Live from './live.vue'
 import { mountPage } from '../../platform/testing/mountPage'
 
-const player = { playLiveVideo: vi.fn(async () => undefined), myPause: vi.fn() }
-const Player = defineComponent({
-  name: 'KTP-VodPlayer',
-  emits: ['onstartfullscreenplay'],
-  setup(_p, { expose }) {
-    expose(player)
-    return () => h('div', { class: 'player' })
-  },
-})
-config.global.components['KTP-VodPlayer'] = Player
 
 const ok = <T>(data: T) => ({ code: 0, msg: 'success', data })
 const at = (h: number, m: number) => new Date(2026, 4, 6, h, m).getTime()
@@ -50,11 +52,11 @@ describe('live page', () => {
 
   it('shows only the player in full screen and pauses it on unload', async () => {
     const m = await open()
-    m.wrapper.findComponent(Player).vm.$emit('onstartfullscreenplay', { detail: 1 })
+    m.wrapper.findComponent({ name: 'KTP-VodPlayer' }).vm.$emit('onstartfullscreenplay', { detail: 1 })
     await flushPromises()
     expect(m.wrapper.find('[data-test=live-name]').exists()).toBe(false)
     expect(button(m).exists()).toBe(false)
-    m.wrapper.findComponent(Player).vm.$emit('onstartfullscreenplay', { detail: 0 })
+    m.wrapper.findComponent({ name: 'KTP-VodPlayer' }).vm.$emit('onstartfullscreenplay', { detail: 0 })
     await flushPromises()
     expect(m.wrapper.find('[data-test=live-name]').text()).toBe('应急处置')
     m.close()

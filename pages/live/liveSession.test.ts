@@ -99,6 +99,17 @@ describe('live page timers', () => {
   ])('shows %s people as %s', (count, shown) => {
     expect(peopleText(count)).toBe(shown)
   })
+  it('plays once the player has loaded when the lesson arrives first', async () => {
+    let ready: typeof player | null = null
+    const live = createLiveSession(() => ready)
+    await live.mount()
+    ready = player
+    live.playerReady()
+    live.playerReady()
+    expect(player.playLiveVideo).toHaveBeenCalledTimes(1)
+    expect(player.playLiveVideo).toHaveBeenCalledWith('/api/live/7/index.m3u8?sign=s', '直播')
+    live.unload()
+  })
 })
 
 describe('signing', () => {

@@ -61,6 +61,22 @@ export function createLiveSession(player: () => VodPlayerApi | null | undefined)
   let clock: ReturnType<typeof setInterval> | null = null
   let poll: ReturnType<typeof setInterval> | null = null
   let busy = false
+  /** The stream waits here when the lesson arrives before the player has loaded. */
+  let pendingPlay: string | null = null
+
+  function play(url: string) {
+    const p = player()
+    if (p) void p.playLiveVideo(url, '直播')
+    else pendingPlay = url
+  }
+
+  /** The player has mounted ("onsign"). */
+  function playerReady() {
+    if (pendingPlay === null) return
+    const url = pendingPlay
+    pendingPlay = null
+    play(url)
+  }
 
   async function loadLive(): Promise<boolean> {
     const res = await reqGetLiveNewestInfo()
@@ -84,7 +100,7 @@ export function createLiveSession(player: () => VodPlayerApi | null | undefined)
     state.signTime = hourMinute(Date.now())
     clock = setInterval(() => (state.signTime = hourMinute(Date.now())), CLOCK_MS)
     if (!(await loadLive()) || clock === null) return
-    void player()?.playLiveVideo(state.liveInfo!.playUrl, '直播')
+    play(state.liveInfo!.playUrl)
     state.people = peopleText(state.liveInfo!.signinCount)
     poll = setInterval(() => void refreshPeople(), POLL_MS)
   }
@@ -115,7 +131,8 @@ export function createLiveSession(player: () => VodPlayerApi | null | undefined)
     if (poll !== null) clearInterval(poll)
     clock = null
     poll = null
+    pendingPlay = null
   }
 
-  return { state, load, mount, loadLive, tapSign, unload }
+  return { state, load, mount, loadLive, tapSign, playerReady, unload }
 }

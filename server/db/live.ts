@@ -1,4 +1,5 @@
 import type { Insertable, Selectable } from 'kysely'
+import { facesRepo } from './faces'
 import type { Db } from './index'
 import type { LiveAttendanceTable, LiveLessonsTable } from './schema'
 import { inTransaction } from './sql'
@@ -48,11 +49,13 @@ export function liveRepo(db: Db) {
 
     /**
      * Spends the comparison and records the step together, so a refused step never uses up
-     * the photo. Answers false when the comparison was spent meanwhile or the step was taken.
+     * the photo. Answers false when the comparison no longer proves it (spent meanwhile) or
+     * the step was taken.
      */
-    signIn: (liveId: number, userId: number, comparisonId: number, now: number): Promise<boolean> =>
+    signIn: (liveId: number, userId: number, proof: FaceProof, now: number): Promise<boolean> =>
       inTransaction(db, async (trx) => {
-        if (!(await spend(trx, comparisonId, now))) return false
+        const comparisonId = await spend(trx, userId, proof, now)
+        if (comparisonId === undefined) return false
         const r = await trx
           .insertInto('live_attendance')
           .values({ live_id: liveId, user_id: userId, signin_at: now, signin_face_id: comparisonId })
@@ -61,9 +64,10 @@ export function liveRepo(db: Db) {
         if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) throw new Rollback()
         return true
       }).catch(rolledBack),
-    signOut: (liveId: number, userId: number, comparisonId: number, now: number): Promise<boolean> =>
+    signOut: (liveId: number, userId: number, proof: FaceProof, now: number): Promise<boolean> =>
       inTransaction(db, async (trx) => {
-        if (!(await spend(trx, comparisonId, now))) return false
+        const comparisonId = await spend(trx, userId, proof, now)
+        if (comparisonId === undefined) return false
         const r = await trx
           .updateTable('live_attendance')
           .set({ signout_at: now, signout_face_id: comparisonId })
@@ -83,9 +87,14 @@ const rolledBack = (e: unknown): false => {
   throw e
 }
 
-async function spend(trx: Db, comparisonId: number, now: number): Promise<boolean> {
-  const r = await trx.updateTable('face_comparisons').set({ used_at: now }).where('id', '=', comparisonId).where('used_at', 'is', null).executeTakeFirst()
-  return Number(r.numUpdatedRows) > 0
+/** The stored photo of a comparison and what it must have passed to prove a step. */
+export interface FaceProof {
+  route: string
+  minSimilar: number
+  maxAgeMs: number
 }
+
+const spend = async (trx: Db, userId: number, p: FaceProof, now: number) =>
+  (await facesRepo(trx).spend(userId, p.route, p.minSimilar, p.maxAgeMs, now))?.id
 
 export type LiveRepo = ReturnType<typeof liveRepo>

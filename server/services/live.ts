@@ -5,7 +5,7 @@ import crypto from 'node:crypto'
 import type { LiveNewest, LiveSignLog } from '../../api/types'
 import { facesRepo } from '../db/faces'
 import type { Db } from '../db/index'
-import { liveRepo, type LiveRow } from '../db/live'
+import { type FaceProof, liveRepo, type LiveRow } from '../db/live'
 import { ApiFailure } from '../envelope'
 import { UPLOADS_DIR } from './files'
 import type { StreamPlan } from './livePlaylist'
@@ -105,15 +105,15 @@ export function liveService({ db, key, apiBase, now }: LiveDeps) {
     return row
   }
 
-  /** The comparison a photo address proves for this member now, or the reason it does not. */
-  async function evidence(userId: number, facePic: string, at: number): Promise<number> {
+  /** What the photo must prove for this member now; the reason it does not, up front. */
+  async function evidence(userId: number, facePic: string, at: number): Promise<FaceProof> {
     const route = photoRoute(facePic, apiBase)
     const c = route && (await faces.comparison(userId, route))
-    if (!c) throw new ApiFailure(LIVE_MSG.badFace)
+    if (!route || !c) throw new ApiFailure(LIVE_MSG.badFace)
     if (!(c.similarity >= LIVE_FACE_PASS)) throw new ApiFailure(LIVE_MSG.faceFailed)
     if (c.used_at !== null) throw new ApiFailure(LIVE_MSG.faceUsed)
-    if (c.created_at < at - LIVE_FACE_MAX_AGE_MS || c.created_at > at) throw new ApiFailure(LIVE_MSG.faceOld)
-    return c.id
+    if (c.created_at < at - LIVE_FACE_MAX_AGE_MS) throw new ApiFailure(LIVE_MSG.faceOld)
+    return { route, minSimilar: LIVE_FACE_PASS, maxAgeMs: LIVE_FACE_MAX_AGE_MS }
   }
 
   function mustBeOn(row: LiveRow, at: number) {
@@ -153,9 +153,9 @@ export function liveService({ db, key, apiBase, now }: LiveDeps) {
       const row = await ownLesson(tenantId, liveId)
       mustBeOn(row, at)
       if (await repo.attendance(liveId, userId)) throw new ApiFailure(LIVE_MSG.signedIn)
-      const comparisonId = await evidence(userId, facePic, at)
+      const proof = await evidence(userId, facePic, at)
       // Lost a race: another request signed in or spent the photo meanwhile.
-      if (!(await repo.signIn(liveId, userId, comparisonId, at))) throw new ApiFailure((await repo.attendance(liveId, userId)) ? LIVE_MSG.signedIn : LIVE_MSG.faceUsed)
+      if (!(await repo.signIn(liveId, userId, proof, at))) throw new ApiFailure((await repo.attendance(liveId, userId)) ? LIVE_MSG.signedIn : LIVE_MSG.faceUsed)
     },
 
     async signOut(userId: number, tenantId: number, liveId: number, facePic: string): Promise<void> {
@@ -165,8 +165,8 @@ export function liveService({ db, key, apiBase, now }: LiveDeps) {
       const log = await repo.attendance(liveId, userId)
       if (!log) throw new ApiFailure(LIVE_MSG.notSignedIn)
       if (log.signout_at !== null) throw new ApiFailure(LIVE_MSG.signedOut)
-      const comparisonId = await evidence(userId, facePic, at)
-      if (!(await repo.signOut(liveId, userId, comparisonId, at))) {
+      const proof = await evidence(userId, facePic, at)
+      if (!(await repo.signOut(liveId, userId, proof, at))) {
         throw new ApiFailure((await repo.attendance(liveId, userId))?.signout_at != null ? LIVE_MSG.signedOut : LIVE_MSG.faceUsed)
       }
     },
