@@ -20,7 +20,7 @@ const chromiumArgs = [
   '--disable-quic',
 ]
 // Roads that need the real face matcher to see a face in front of the camera.
-const FACE_SPECS = '**/{onboarding*,training-*}.spec.ts'
+const FACE_SPECS = ['**/onboarding*.spec.ts', '**/agreements.spec.ts', '**/training-*.spec.ts']
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,7 +1,7 @@
 // A practitioner joins an enterprise: roles, directory search, health examination, the audit.
 import { expect, test, type Page } from '@playwright/test'
 import { join } from 'node:path'
-import { openApp, topPage } from './support/app'
+import { openApp, recordToasts, topPage } from './support/app'
 import { admin, finishOnboarding } from './support/onboarded'
 import { freshPhone, signInByApi } from './support/server'
 
@@ -121,7 +121,8 @@ test('a practitioner applies, is turned down, applies again and is approved', as
 
   // --- approved ---
   expect(admin('apply', 'approve', phone)).toContain('approved')
+  const toasts = await recordToasts(page)
   await pullDown(page)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/signedAgreement/signedAgreement')
-  await expect(toast(page)).toHaveText('审核通过，请签订协议')
+  await expect.poll(toasts).toContain('审核通过，请签订协议')
 })

@@ -2,9 +2,9 @@
 // stream plays, and sign-in and sign-out go through the camera's face and the real matcher.
 import { expect, test } from '@playwright/test'
 import { join } from 'node:path'
-import { shootFace, topPage } from './support/app'
+import { openApp, shootFace, topPage } from './support/app'
 import { admin } from './support/onboarded'
-import { MEDIA, openAtCompany, trainingMember } from './support/training'
+import { MEDIA, trainingMember } from './support/training'
 
 
 const hm = (ms: number) => {
@@ -18,9 +18,12 @@ test('a live lesson: the stream plays, sign-in and sign-out with the face', asyn
   const started = admin('live', 'start', '--tenant', m.tenant, '--name', '危险货物应急处置直播', '--author', '李老师', '--file', join(MEDIA, 'driving-safety.mp4'), '--hours', '1')
   expect(started).toMatch(/^live \d+ .* segments cut from driving-safety\.mp4/)
 
-  await openAtCompany(page, m.token)
+  // an enterprise without pre-job courses says its members are through
+  admin('prejob', 'done', m.phone)
+  await openApp(page, { token: m.token })
   await topPage(page).getByRole('tab', { name: '安全培训' }).click()
   const hub = topPage(page)
+  await expect(hub).toHaveAttribute('data-page', 'pages/securityTraining/securityTraining')
   await expect(hub.locator('[data-test=live-card]')).toContainText('危险货物应急处置直播')
   await hub.locator('[data-test=live-card]').click()
 

@@ -2,9 +2,9 @@
 // of the sessions with the time the server credited.
 import { expect, test } from '@playwright/test'
 import { join } from 'node:path'
-import { topPage } from './support/app'
+import { openApp, topPage } from './support/app'
 import { admin } from './support/onboarded'
-import { MEDIA, openAtCompany, trainingMember } from './support/training'
+import { MEDIA, trainingMember } from './support/training'
 
 test('the learning record lists the credited video and document sessions', async ({ page, request }) => {
   test.setTimeout(180_000)
@@ -27,7 +27,11 @@ test('the learning record lists the credited video and document sessions', async
   await page.waitForTimeout(21_000)
   await report(doc, 2, 0, 2)
 
-  await openAtCompany(page, m.token)
+  // an enterprise without pre-job courses says its members are through
+  admin('prejob', 'done', m.phone)
+  await openApp(page, { token: m.token })
+  await topPage(page).getByRole('tab', { name: '企业' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/myCompanies/myCompanies')
   await topPage(page).getByText('学习记录').click()
   const record = topPage(page)
   await expect(record).toHaveAttribute('data-page', 'pages/learningRecord/learningRecord')

@@ -2,9 +2,9 @@
 // of playing is compared by the real matcher, the save is accepted and the hub's figures grow.
 import { expect, test } from '@playwright/test'
 import { join } from 'node:path'
-import { topPage } from './support/app'
+import { openApp, topPage } from './support/app'
 import { admin } from './support/onboarded'
-import { MEDIA, openAtCompany, trainingMember } from './support/training'
+import { MEDIA, trainingMember } from './support/training'
 
 test('a monthly video with a face check every 60 s of playing', async ({ page, request }) => {
   test.setTimeout(240_000)
@@ -15,7 +15,9 @@ test('a monthly video with a face check every 60 s of playing', async ({ page, r
 
   // time flows until the course is opened; from there the page's timers run only as told
   await page.clock.install()
-  await openAtCompany(page, m.token)
+  // an enterprise without pre-job courses says its members are through
+  admin('prejob', 'done', m.phone)
+  await openApp(page, { token: m.token })
   await topPage(page).getByRole('tab', { name: '安全培训' }).click()
   const hub = topPage(page)
   await expect(hub).toHaveAttribute('data-page', 'pages/securityTraining/securityTraining')

@@ -175,6 +175,21 @@ export const agreementCommands: Record<string, AgreementCommand> = {
       }
     },
   },
+  prejob: {
+    usage: 'prejob done <phone>',
+    summary: "records a member's pre-job training as finished (after his pre-job agreements): the app opens its tabs",
+    async run(ctx, [sub, ...rest]) {
+      if (sub !== 'done') throw new UsageError(`prejob done, not ${sub ?? '(nothing)'}`)
+      const [phone] = takePositionals(parseArgs(rest, []), ['phone'])
+      if (!PHONE_RULE.test(phone!)) throw new UsageError(`not a mobile number: ${phone}`)
+      const user = await ctx.repos.users.findByPhone(phone!)
+      if (!user) throw new UsageError(`no practitioner with the number ${phone}`)
+      if (!(await protocolsRepo(ctx.db).finishTraining(user.id, Date.now()))) {
+        throw new UsageError(`${phone} is not at pre-job training (bindStep ${user.bind_step}); the pre-job agreements come first`)
+      }
+      ctx.out(`${phone}: pre-job training done, bindStep 8`)
+    },
+  },
   resign: {
     usage: 'resign list [--status waiting|approved] | resign approve <phone>',
     summary: 'resignation requests; approval ends the membership of the enterprise',

@@ -40,3 +40,19 @@ export async function shootFace(page: Page): Promise<void> {
   await overlay.getByRole('button', { name: '拍照' }).click()
   await expect(overlay).toHaveCount(0)
 }
+
+/**
+ * Starts noting every toast text shown from now on. A toast shares its slot with the loading
+ * indicator, so one shown just before a page loads its data may be gone by the time it is looked at.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    new MutationObserver(() => {
+      const text = document.querySelector('.t-toast')?.textContent?.trim()
+      if (text && seen[seen.length - 1] !== text) seen.push(text)
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+}

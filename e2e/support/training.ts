@@ -1,9 +1,8 @@
 // A member of a fresh enterprise who has signed its pre-job agreement, walked through the API
 // as the app walks it; the enterprise's side by admin commands.
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { openApp, topPage } from './app'
 import { admin, finishOnboarding } from './onboarded'
 import { freshPhone, signInByApi } from './server'
 
@@ -45,13 +44,4 @@ export async function trainingMember(request: APIRequestContext, name: string): 
     await call(request.post('/api/staff/entryStep/saveProtocolInfo', { headers, data: { protocolId, createDate, facePic, pic } }))
   }
   return { phone, token, tenant }
-}
-
-/** Opens the app for a member without pre-job courses: the empty pre-job list leads on to the company page. */
-export async function openAtCompany(page: Page, token: string): Promise<void> {
-  await openApp(page, { token })
-  await topPage(page).getByRole('tab', { name: '安全培训' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/preService/preService')
-  await topPage(page).getByRole('button', { name: '下一步' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/myCompanies/myCompanies')
 }

@@ -34,7 +34,7 @@ const outline = [
 ]
 const record = (articleEnd: number, articlePage = 8) => ok({ articlePage, articleEnd, outline, articleTemplate: '/doc.pdf', article: '/pj.pdf' })
 
-let pdf: { setMaxPage: ReturnType<typeof vi.fn>; jumpPage: ReturnType<typeof vi.fn> }
+let pdf: { setMaxPage: ReturnType<typeof vi.fn<(count: number) => void>>; jumpPage: ReturnType<typeof vi.fn<(page: number, animated: boolean) => void>> }
 
 beforeEach(() => {
   vi.useFakeTimers()

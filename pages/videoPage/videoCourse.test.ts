@@ -21,21 +21,24 @@ vi.mock('../../common/util', async (original) => {
 
 import { util } from '../../common/util'
 import { useStore } from '../../store'
+import type { FaceCheckApi, VodPlayerApi } from '../../platform/device/components'
 import { createVideoCourse, FACE_TEXT } from './videoCourse'
 
 const ok = <T>(data: T) => ({ code: 0, msg: 'success', data })
 const record = (over: Record<string, unknown> = {}) => ({ caption: '出车前检查', name: '岗前教育', videoDuration: 300, videoEnd: 40, videoDataVO: { filedId: 'f1', width: 320, height: 180 }, ...over })
 const face = (success: boolean, similar: number) => ok({ success, msg: '', data: { similar, fstImage: '/f/1.png' } })
 
-let player: { playVideo: ReturnType<typeof vi.fn>; myPause: ReturnType<typeof vi.fn>; myResume: ReturnType<typeof vi.fn>; playLiveVideo: ReturnType<typeof vi.fn> }
-let camera: { takePhoto: ReturnType<typeof vi.fn> }
+const fn = () => vi.fn()
+let player: { playVideo: ReturnType<typeof fn>; myPause: ReturnType<typeof fn>; myResume: ReturnType<typeof fn>; playLiveVideo: ReturnType<typeof fn> }
+let camera: { takePhoto: ReturnType<typeof fn> }
+const devices = () => ({ player: () => player as unknown as VodPlayerApi, camera: () => camera as unknown as FaceCheckApi })
 
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
   setActivePinia(createPinia())
-  player = { playVideo: vi.fn(), myPause: vi.fn(), myResume: vi.fn(), playLiveVideo: vi.fn() }
-  camera = { takePhoto: vi.fn() }
+  player = { playVideo: fn(), myPause: fn(), myResume: fn(), playLiveVideo: fn() }
+  camera = { takePhoto: fn() }
   api.reqGetLearnCoursewaret.mockResolvedValue(ok(record()))
   api.reqGetProjobInfo.mockResolvedValue(ok(record()))
   api.reqGetVidoSign.mockResolvedValue(ok({ success: true, data: 'sig' }))
@@ -48,7 +51,7 @@ afterEach(() => vi.useRealTimers())
 async function opened(type = '1', over: Record<string, unknown> = {}) {
   api.reqGetLearnCoursewaret.mockResolvedValue(ok(record(over)))
   api.reqGetProjobInfo.mockResolvedValue(ok(record(over)))
-  const c = createVideoCourse({ player: () => player, camera: () => camera })
+  const c = createVideoCourse(devices())
   await c.load({ id: '9', type })
   c.onSign(true)
   return c
@@ -56,7 +59,7 @@ async function opened(type = '1', over: Record<string, unknown> = {}) {
 
 describe('starting playback', () => {
   it('plays once, from videoEnd, when the record, the player and the camera are all ready, in any order', async () => {
-    const c = createVideoCourse({ player: () => player, camera: () => camera })
+    const c = createVideoCourse(devices())
     c.onSign(true)
     expect(player.playVideo).not.toHaveBeenCalled()
     await c.load({ id: '9', type: '1' })
@@ -66,7 +69,7 @@ describe('starting playback', () => {
   })
 
   it('takes an object from the player as not ready', async () => {
-    const c = createVideoCourse({ player: () => player, camera: () => camera })
+    const c = createVideoCourse(devices())
     await c.load({ id: '9', type: '2' })
     c.onSign({})
     expect(player.playVideo).not.toHaveBeenCalled()

@@ -172,6 +172,12 @@ export function protocolsRepo(db: Db) {
         .execute()
     },
 
+    /** Pre-job training recorded as done by the enterprise: the member reaches the tabs. */
+    async finishTraining(userId: number, now: number): Promise<boolean> {
+      const r = await db.updateTable('users').set({ bind_step: 8, updated_at: now }).where('id', '=', userId).where('bind_step', '=', 2).executeTakeFirst()
+      return Number(r.numUpdatedRows) > 0
+    },
+
     /** Passed comparisons of the user since `since`, not yet spent, newest first. */
     unspentComparisons: (userId: number, minSimilarExclusive: number, since: number) =>
       db

@@ -253,4 +253,23 @@ describe('waiver and resignation', { timeout: 30_000 }, () => {
     expect(line).toContain('left 安运<b>物流</b>有限公司')
     expect((await p.get<UserRecord>('/staff/info')).data).toMatchObject({ tenantId: 0, bindStep: 0 })
   })
+
+  // last in the file: it retires the enterprise's waiver
+  it('keeps a retired waiver the member signed beside its successor, which is the one signed from now on', async () => {
+    const p = await member()
+    const waiver = { duty: '驾驶员', entryDate: '2024-01-15', fqOptionA: '甲公司' }
+    expect((await save(p, ids.waiver, await evidence(p), waiver)).code).toBe(0)
+    const newer = idOf(await admin(t, 'agreement', 'add', '--tenant', String(tenantId), '--type', '2', '--template', template('waiver'), '--pages', pagesDir, '--name', '放弃社保承诺书（2024版）'))
+    const list = (await groups(p))['2']!
+    expect(list.map((e) => [e.protocolId, e.staffProtocolId > 0])).toEqual([
+      [ids.waiver, true],
+      [newer, false],
+    ])
+    expect((await p.post('/staff/entryStep/protocolWaive')).data).toEqual({ haveWaive: true, protocolId: newer })
+    // a member who never signed the old one sees only the new one
+    expect((await groups(await member()))['2']!.map((e) => e.protocolId)).toEqual([newer])
+    await admin(t, 'signed', 'reject', p.phone, '--remark', '请签新版')
+    expect((await save(p, ids.waiver, await evidence(p), waiver)).msg).toBe(SIGN_MSG.retired)
+    expect((await save(p, newer, await evidence(p), waiver)).code).toBe(0)
+  })
 })

@@ -121,7 +121,7 @@ describe('month figures', () => {
 })
 
 describe('pre-job training', () => {
-  it('takes courses in order and moves bindStep to 8 when all are completed', async () => {
+  it('takes courses in order and moves bindStep to 8 when all are completed, not before', async () => {
     const u = await member(2)
     const list = async () => (await t.get<PreJobItem[]>('/staff/entryStep/getProjobList', { token: u.token })).data
     const [video, doc] = await list()
@@ -138,6 +138,7 @@ describe('pre-job training', () => {
     t.clock.advance(26 * S)
     await save(video!.projobId, 1, 150, 0)
     expect((await list()).map((i) => i.learningState)).toEqual([2, 0])
+    expect((await t.app.repos.users.findById(u.id))!.bind_step).toBe(2)
     expect((await t.get('/staff/entryStep/getLastProjobLearningInfo', { token: u.token })).data).toMatchObject({ projobId: video!.projobId, projobType: 1 })
 
     await t.get('/staff/entryStep/getProjobInfo', { token: u.token, query: { projoblId: String(doc!.projobId) } })
@@ -147,5 +148,12 @@ describe('pre-job training', () => {
     }
     expect((await list()).map((i) => i.learningState)).toEqual([2, 2])
     expect((await t.app.repos.users.findById(u.id))!.bind_step).toBe(8)
+  })
+
+  it('leaves a member of an enterprise without pre-job courses where he is', async () => {
+    const u = await member(2)
+    await setUser(t.app.db, u.id, { tenant_id: await addTenant(t.app.db, '无岗前课程公司') })
+    expect((await t.get('/staff/entryStep/getProjobList', { token: u.token })).data).toEqual([])
+    expect((await t.app.repos.users.findById(u.id))!.bind_step).toBe(2)
   })
 })

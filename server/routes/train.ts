@@ -99,7 +99,8 @@ export async function trainRoutes(app: FastifyInstance): Promise<void> {
   app.get('/staff/entryStep/getProjobList', async (request) => {
     const { tenantId, bindStep } = await training.tenantOf(request.staffId)
     const { list, done } = await training.preJobs(request.staffId, tenantId)
-    if (done) await training.finishPreJob(request.staffId, bindStep, app.now())
+    // An enterprise without pre-job courses finishes its members' training itself (admin prejob done).
+    if (done && list.length > 0) await training.finishPreJob(request.staffId, bindStep, app.now())
     return ok(list)
   })
 
