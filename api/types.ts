@@ -386,6 +386,12 @@ export interface TopicIndex {
   topicPaperTitle?: Record<string, unknown>
 }
 
+export interface LiveSignLog {
+  signinTime: number
+  /** Present once the member has signed out. */
+  signoutTime?: number
+}
+
 export interface LiveNewest {
   ywLiveId: number
   livePic: string
@@ -393,6 +399,31 @@ export interface LiveNewest {
   author: string
   startTime: number
   liveHour: number
+  /** HLS address of the stream. */
+  playUrl: string
+  signinCount: number
+  /** Present once the member has signed in. */
+  signLog?: LiveSignLog
+}
+
+export interface LiveInfo {
+  ywLiveId: number
+  signinCount: number
+}
+
+export interface LearnCount {
+  monthCount: string
+  yearCount: string
+}
+
+export interface LearnLogEntry {
+  /** 1 video, 2 document. */
+  coursewareType: number
+  coursewareCaption: string
+  learnTime: number
+  durationHint: string
+  articleEnd?: number
+  videoEnd?: number
 }
 
 /** An option of a question: its letter and text. */

@@ -2,7 +2,7 @@
 // matcher; the camera shows the reference face fixture (see support/fakeCamera.ts).
 import { expect, test, type Page } from '@playwright/test'
 import { join } from 'node:path'
-import { expectWholeText, openApp, topPage } from './support/app'
+import { expectWholeText, openApp, shootFace, topPage } from './support/app'
 import { freshPhone, latestCode } from './support/server'
 
 const OCR_FIXTURES = join(process.cwd(), 'server/services/ocr/fixtures')
@@ -24,16 +24,6 @@ async function scanFromAlbum(page: Page, tile: string, file: string): Promise<vo
   await page.locator('.ocr-sheet').getByRole('button', { name: '相册' }).click()
   await (await chooser).setFiles(join(OCR_FIXTURES, file))
   await expect(page.locator('.ocr-sheet')).toHaveCount(0, { timeout: RECOGNITION_TIMEOUT })
-}
-
-/** Waits, as a person would, until the camera shows a picture, then presses the shutter. */
-async function shootFace(page: Page): Promise<void> {
-  const overlay = page.getByRole('dialog', { name: '人脸拍摄' })
-  await expect(overlay).toBeVisible()
-  await expect(overlay.getByText('请将面部置于框内')).toBeVisible()
-  await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.face-capture video')?.videoWidth ?? 0) > 0)
-  await overlay.getByRole('button', { name: '拍照' }).click()
-  await expect(overlay).toHaveCount(0)
 }
 
 async function expectIndicator(page: Page, titles: string[], active: number): Promise<void> {

@@ -13,6 +13,7 @@ import { recordCommands } from './adminRecords'
 import { maskNumber } from './services/personal/identity'
 import { examCommands } from './adminExams'
 import { trainingCommands } from './adminTraining'
+import { liveCommands } from './adminLive'
 import { PHONE_RULE } from './schemas'
 import { normalizeDate } from './services/documents'
 import { type FileStore, localFileStore } from './services/fileStore'
@@ -45,6 +46,7 @@ export const commands: Record<string, Command> = {
   ...recordCommands,
   ...trainingCommands,
   ...examCommands,
+  ...liveCommands,
   audit: {
     usage:
       'audit <card|license|jobcert> <phone> <approve|reject> [--remark text] [--expire YYYY-MM-DD] [--id jobcertId]',

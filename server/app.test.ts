@@ -215,12 +215,6 @@ describe('the endpoint catalogue of the app', () => {
   // Rows whose features are not built yet: the server does not route them so far. A row leaves
   // this list with the route that serves it; the last test below says when one is due.
   const NOT_BUILT = new Set<Name>([
-    // training and live sessions
-    'reqGetLearnCount',
-    'reqGetLearnLogList',
-    'reqGetLiveInfo',
-    'reqLiveSignin',
-    'reqLiveSignout',
   ])
   // Sent without a token by the request layer.
   const PUBLIC = new Set<Name>(['reqLoginCode', 'reqLoginCheck'])

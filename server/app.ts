@@ -28,6 +28,8 @@ import { feedbackRoutes } from './routes/feedback'
 import { staffRoutes } from './routes/staff'
 import { trainRoutes } from './routes/train'
 import { topicRoutes } from './routes/topic'
+import { learningRoutes } from './routes/learning'
+import { liveRoutes } from './routes/live'
 import { stepRoutes } from './routes/steps'
 import { upfileRoutes } from './routes/upfile'
 import { uploadRoutes } from './routes/uploads'
@@ -197,6 +199,8 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(healthRoutes)
   await api.register(trainRoutes)
   await api.register(topicRoutes)
+  await api.register(liveRoutes)
+  await api.register(learningRoutes)
   await api.register(protocolRoutes)
   await api.register(newsRoutes)
   await api.register(accountRoutes)

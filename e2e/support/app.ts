@@ -31,6 +31,16 @@ export async function expectWholeText(field: Locator, lines: number): Promise<vo
     .toBeGreaterThanOrEqual(lines)
 }
 
+/** Waits, as a person would, until the camera shows a picture, then presses the shutter. */
+export async function shootFace(page: Page): Promise<void> {
+  const overlay = page.getByRole('dialog', { name: '人脸拍摄' })
+  await expect(overlay).toBeVisible()
+  await expect(overlay.getByText('请将面部置于框内')).toBeVisible()
+  await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.face-capture video')?.videoWidth ?? 0) > 0)
+  await overlay.getByRole('button', { name: '拍照' }).click()
+  await expect(overlay).toHaveCount(0)
+}
+
 /**
  * Starts noting every toast text shown from now on. A toast shares its slot with the loading
  * indicator, so one shown just before a page loads its data may be gone by the time it is looked at.

@@ -36,6 +36,9 @@ export function facesRepo(db: Db) {
         .executeTakeFirstOrThrow()
       return Number(row.id)
     },
+    /** The comparison of this user behind a stored photo path. */
+    comparison: (userId: number, route: string): Promise<FaceComparisonRow | undefined> =>
+      db.selectFrom('face_comparisons').selectAll().where('user_id', '=', userId).where('route', '=', route).executeTakeFirst(),
     /**
      * Spends a comparison as evidence: answers it when it belongs to the user, passed
      * `minSimilar`, is no older than `maxAgeMs` and was not spent before; once only, on

@@ -716,6 +716,28 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 12,
+    name: 'live streams and attendance',
+    up: (T) => `
+      -- what a lesson streams: segments cut from a stored video (a folder of the file store with
+      -- their lengths) or an outside HLS address; stopped_at ends it before its length is up
+      ALTER TABLE live_lessons ADD COLUMN source_url TEXT NOT NULL DEFAULT '';
+      ALTER TABLE live_lessons ADD COLUMN segment_dir TEXT NOT NULL DEFAULT '';
+      ALTER TABLE live_lessons ADD COLUMN segments TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE live_lessons ADD COLUMN stopped_at ${T.ms};
+      -- one sign-in and one sign-out per member and lesson, each with the comparison that proved it
+      CREATE TABLE live_attendance (
+        live_id          INTEGER NOT NULL REFERENCES live_lessons(id) ON DELETE CASCADE,
+        user_id          INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        signin_at        ${T.ms} NOT NULL,
+        signin_face_id   INTEGER NOT NULL REFERENCES face_comparisons(id),
+        signout_at       ${T.ms},
+        signout_face_id  INTEGER REFERENCES face_comparisons(id),
+        PRIMARY KEY (live_id, user_id)
+      );
+    `,
+  },
 ]
 
 // Any fixed number: instances starting together take turns on it.

@@ -509,6 +509,20 @@ export interface LiveLessonsTable {
   start_at: number
   hours: Generated<number>
   created_at: number
+  source_url: Generated<string>
+  segment_dir: Generated<string>
+  /** JSON array of segment lengths in seconds, in order. */
+  segments: Generated<string>
+  stopped_at: number | null
+}
+
+export interface LiveAttendanceTable {
+  live_id: number
+  user_id: number
+  signin_at: number
+  signin_face_id: number
+  signout_at: number | null
+  signout_face_id: number | null
 }
 
 export interface Tables {
@@ -564,6 +578,7 @@ export interface Tables {
   papers: PapersTable
   sittings: SittingsTable
   sitting_answers: SittingAnswersTable
+  live_attendance: LiveAttendanceTable
 }
 
 export interface QuestionBanksTable {

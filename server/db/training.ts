@@ -136,6 +136,8 @@ export function trainingRepo(db: Db) {
     async recordOpen(userId: number, courseId: number, startSec: number, at: number): Promise<void> {
       await db.insertInto('course_opens').values({ user_id: userId, course_id: courseId, start_sec: startSec, at }).execute()
     },
+    opens: (userId: number) =>
+      db.selectFrom('course_opens').select(['course_id', 'at']).where('user_id', '=', userId).orderBy('at').orderBy('id').execute(),
     latestOpen: (userId: number, courseId: number) =>
       db
         .selectFrom('course_opens')
@@ -170,9 +172,6 @@ export function trainingRepo(db: Db) {
         .execute()
       return rows.map((r) => r.created_at)
     },
-
-    newestLive: (tenantId: number) =>
-      db.selectFrom('live_lessons').selectAll().where('tenant_id', '=', tenantId).orderBy('start_at', 'desc').limit(1).executeTakeFirst(),
   }
 }
 

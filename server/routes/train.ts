@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { CourseGroup, LastPreJob, LiveNewest, TrainMonth } from '../../api/types'
+import type { CourseGroup, LastPreJob, TrainMonth } from '../../api/types'
 import { ApiFailure, CODE, ok } from '../envelope'
 import { parse } from '../schemas'
 import { TRAIN_MSG, trainingService } from '../services/training'
@@ -128,19 +128,5 @@ export async function trainRoutes(app: FastifyInstance): Promise<void> {
     await training.report(request.staffId, course, course.type === 1 ? body.videoEnd : body.articleEnd, '', app.now())
     if ((await training.preJobs(request.staffId, tenantId)).done) await training.finishPreJob(request.staffId, bindStep, app.now())
     return ok(null)
-  })
-
-  app.get('/getLiveNewestInfo', async (request) => {
-    const { tenantId } = await training.tenantOf(request.staffId)
-    const live = await repo.newestLive(tenantId)
-    if (!live) throw new ApiFailure(TRAIN_MSG.noLive)
-    return ok<LiveNewest>({
-      ywLiveId: live.id,
-      livePic: live.pic,
-      liveName: live.name,
-      author: live.author,
-      startTime: live.start_at,
-      liveHour: live.hours,
-    })
   })
 }

@@ -11,7 +11,6 @@ export const TRAIN_MSG = {
   noTenant: '请先加入企业',
   noCourse: '课程不存在',
   locked: '上节课程未学习完成',
-  noLive: '系统还未开启直播',
 } as const
 
 /** bindStep of a member in pre-job training, and of one who has finished it. */
