@@ -13,7 +13,10 @@ export const STATEMENT_CACHE_SIZE = 500
 export function cachingStatements(file: Database.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase & { readonly inTransaction: boolean } {
   const statements = new Map<string, SqliteStatement>()
   return {
-    prepare(sql: string): SqliteStatement {
+    prepare(text: string): SqliteStatement {
+      // Transactions take the write lock at their start: one that read first and wants to write
+      // after another connection (the admin command) wrote would fail at once instead of waiting.
+      const sql = text === 'begin' ? 'begin immediate' : text
       let statement = statements.get(sql)
       if (statement) {
         statements.delete(sql)

@@ -1,4 +1,7 @@
 // @vitest-environment node
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it, vi } from 'vitest'
 import type pg from 'pg'
@@ -33,6 +36,35 @@ describe('SQLite statements kept by their text', () => {
     expect(prepare).not.toHaveBeenCalled()
     db.prepare('SELECT 2')
     expect(prepare).toHaveBeenCalledWith('SELECT 2')
+  })
+
+  it('starts transactions with the write lock, so a writer elsewhere is waited for, not failed on', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessavo-lock-'))
+    try {
+      const open = () => {
+        const f = new Database(path.join(dir, 'db'))
+        f.pragma('journal_mode = WAL')
+        f.pragma('busy_timeout = 0')
+        return f
+      }
+      const server = open()
+      server.exec('CREATE TABLE t (n INTEGER)')
+      const admin = cachingStatements(open())
+      // A transaction that reads first, then another connection writes, then it writes: with a
+      // plain deferred BEGIN its write fails at once (SQLITE_BUSY_SNAPSHOT); with the lock taken
+      // at BEGIN the other writer is the one kept waiting.
+      admin.prepare('begin').run([])
+      admin.prepare('SELECT count(*) AS c FROM t').all([])
+      expect(() => server.exec('INSERT INTO t VALUES (1)')).toThrow(/locked|busy/i)
+      admin.prepare('INSERT INTO t (n) VALUES (?)').run([2])
+      admin.prepare('commit').run([])
+      server.exec('INSERT INTO t VALUES (3)')
+      expect(server.prepare('SELECT n FROM t ORDER BY n').all()).toEqual([{ n: 2 }, { n: 3 }])
+      admin.close()
+      server.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('tells whether a transaction is open, and closes the file', () => {
