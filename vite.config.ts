@@ -59,6 +59,9 @@ export default defineConfig({
     exclude: ['node_modules/**', 'dist/**', 'e2e/**', 'data/**'],
     restoreMocks: true,
     pool: 'threads',
+    // On PostgreSQL every test app migrates a schema of its own and each admin command opens a
+    // pool, so a test that is quick on SQLite takes seconds there.
+    ...(process.env.TEST_DATABASE_URL ? { testTimeout: 30_000, hookTimeout: 60_000 } : {}),
     // Vant's components import their CSS; let Vite handle those instead of Node.
     server: { deps: { inline: ['vant'] } },
   },
