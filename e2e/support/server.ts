@@ -1,28 +1,17 @@
-// Direct access to the test server's data: the SMS outbox and a signed-in session.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
+// The test server's data as people reach it: the SMS outbox through the admin command.
 import type { APIRequestContext } from '@playwright/test'
+import { admin } from './onboarded'
 
-function dataDir(): string {
-  const dir = process.env.E2E_DATA_DIR
-  if (!dir) throw new Error('E2E_DATA_DIR is not set (run through playwright.config.ts)')
-  return dir
-}
-
-/** The newest 6-digit code sent to `phone`, waiting briefly for it to arrive. */
-export async function latestCode(phone: string, timeoutMs = 5000): Promise<string> {
-  const db = new Database(join(dataDir(), 'tessavo.db'), { readonly: true, fileMustExist: true })
-  try {
-    const row = db.prepare<[string], { text: string }>('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    const end = Date.now() + timeoutMs
-    for (;;) {
-      const code = /\d{6}/.exec(row.get(phone)?.text ?? '')?.[0]
-      if (code) return code
-      if (Date.now() > end) throw new Error(`no code sent to ${phone}`)
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  } finally {
-    db.close()
+/** The newest 6-digit code sent to `phone`, as `admin outbox` prints it, waiting briefly for it. */
+export async function latestCode(phone: string, timeoutMs = 15_000): Promise<string> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    // Newest first; the first line names the database.
+    const line = admin('outbox', phone).split('\n').find((l) => l.includes(phone))
+    const code = /\d{6}/.exec(line?.split(phone)[1] ?? '')?.[0]
+    if (code) return code
+    if (Date.now() > end) throw new Error(`no code sent to ${phone}`)
+    await new Promise((r) => setTimeout(r, 100))
   }
 }
 
