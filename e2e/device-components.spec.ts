@@ -1,15 +1,8 @@
 // The device components in Chromium against the real server and its seeded media, through
 // the test bench in e2e/harness (the course pages that will host them come later).
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { type APIRequestContext, expect, test, type Page } from '@playwright/test'
-import { Kysely, SqliteDialect } from 'kysely'
-import type { Tables } from '../server/db/schema'
 import { SEED_MEDIA } from '../server/seed/media/index'
-import { mediaService } from '../server/services/media'
-import { localFileStore } from '../server/services/fileStore'
-import { loadSecrets } from '../server/services/secrets'
-import { hashToken } from '../server/services/sessions'
+import { admin, finishOnboarding } from './support/onboarded'
 import { freshPhone, signInByApi } from './support/server'
 import type { HarnessEvent } from './harness/main'
 
@@ -28,28 +21,30 @@ async function details(page: Page, name: string): Promise<unknown[]> {
   return (await events(page)).filter((e) => e.name === name).map((e) => e.detail)
 }
 
+const FIRST_DEMO_ENTERPRISE = '安达危险品运输有限公司'
+let docAddress: string | undefined
+
 /**
- * A signed address of a seeded document for a freshly signed-in user, made with the server's
- * own keys. The course records that hand these out are not served yet.
+ * The signed address of the seeded document as its course record hands it to a member of the
+ * first demo enterprise (onboarded and approved through the API); one member per worker.
  */
-async function signedDocAddress(request: APIRequestContext, fileId: string): Promise<string> {
-  const token = await signInByApi(request, freshPhone())
-  const dir = process.env.E2E_DATA_DIR!
-  const db = new Database(join(dir, 'tessavo.db'), { readonly: true, fileMustExist: true })
-  try {
-    const session = db.prepare('SELECT id, user_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as { id: number; user_id: number }
-    const media = mediaService({
-      db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }),
-      secrets: loadSecrets(dir),
-      now: Date.now,
-      store: localFileStore(dir),
-      apiBase: '/api',
-      isLive: async () => true,
-    })
-    return media.docAddress(fileId, { userId: session.user_id, sessionId: session.id })
-  } finally {
-    db.close()
-  }
+async function signedDocAddress(request: APIRequestContext): Promise<string> {
+  if (docAddress) return docAddress
+  const phone = freshPhone()
+  const token = await signInByApi(request, phone)
+  await finishOnboarding(request, token, '周阅读')
+  const headers = { Authorization: token }
+  const tenantId = Number(/^tenant (\d+)/.exec(admin('tenant', 'list').split('\n').find((l) => l.includes(FIRST_DEMO_ENTERPRISE))!)![1])
+  expect(await (await request.post('/api/staff/applyTenant', { headers, data: { staffType: 4, tenantId } })).json()).toMatchObject({ code: 0 })
+  admin('apply', 'approve', phone)
+  const line = admin('course', 'list', '--tenant', String(tenantId)).split('\n').find((l) => l.startsWith('courseware ') && l.includes(`  ${pdf.title}  `))!
+  const courseId = /^courseware (\d+)/.exec(line)![1]
+  const res = await request.get(`/api/staff/train/learnCourseware?coursewareId=${courseId}`, { headers })
+  const body = (await res.json()) as { code: number; data: { articleTemplate: string } }
+  expect(body.code).toBe(0)
+  expect(body.data.articleTemplate).toContain(`/media/doc/${pdf.fileId}?sign=`)
+  docAddress = body.data.articleTemplate
+  return docAddress
 }
 
 test.describe('KTP-VodPlayer', () => {
@@ -84,8 +79,10 @@ test.describe('KTP-VodPlayer', () => {
 })
 
 test.describe('KTP-PdfReader', () => {
+  // The first test of a worker onboards the reader, the face included.
+  test.describe.configure({ timeout: 180_000 })
   async function openReader(page: Page, request: APIRequestContext, max: number) {
-    await page.goto(harness({ c: 'pdf', path: await signedDocAddress(request, pdf.fileId), max: String(max) }))
+    await page.goto(harness({ c: 'pdf', path: await signedDocAddress(request), max: String(max) }))
     await expect(page.locator('#log li[data-event="ktpcomplete"]')).toHaveText(`ktpcomplete ${pdf.pages}`, { timeout: 20_000 })
     await page.click('button[data-action="setMaxPage"]')
     return (await page.locator('.pdf').boundingBox())!
@@ -134,7 +131,7 @@ test.describe('KTP-PdfReader', () => {
 
   test('jumps to a page and reports it', async ({ page, request }) => {
     await page.goto(
-      harness({ c: 'pdf', path: await signedDocAddress(request, pdf.fileId), max: String(pdf.pages), jump: '3', animated: '1' }),
+      harness({ c: 'pdf', path: await signedDocAddress(request), max: String(pdf.pages), jump: '3', animated: '1' }),
     )
     await expect(page.locator('#log li[data-event="ktpcomplete"]')).toHaveCount(1, { timeout: 20_000 })
     await page.click('button[data-action="setMaxPage"]')

@@ -1,25 +1,28 @@
-import { expect, test, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { join } from 'node:path'
 import { openApp, topPage } from './support/app'
-import { freshPhone, signInByApi } from './support/server'
+import { freshEnterprise, signedMember } from './support/member'
+import { admin } from './support/onboarded'
 
 const FIXTURES = join(process.cwd(), 'e2e/fixtures')
 const TYPE = '道路危险货物运输押运人员'
 
-/** A practitioner of an enterprise whose onboarding is finished: signing in lands on the user centre. */
-function memberOfEnterprise(phone: string, name: string): void {
-  const db = new Database(join(process.env.E2E_DATA_DIR!, 'tessavo.db'), { fileMustExist: true, timeout: 5000 })
-  try {
-    const tenant = db.prepare('INSERT INTO tenants (name, created_at) VALUES (?, ?)').run('危运测试企业', Date.now())
-    db.prepare('UPDATE users SET name = ?, tenant_id = ?, bind_step = 8, add_step = 8, add_staff_type = 2 WHERE phone = ?').run(
-      name,
-      tenant.lastInsertRowid,
-      phone,
-    )
-  } finally {
-    db.close()
+/**
+ * A member of an enterprise past his pre-job training, signing in to the user centre; the
+ * certificate he sent while onboarding is deleted through the API, so his list starts empty.
+ */
+async function memberWithoutCertificates(request: APIRequestContext, name: string): Promise<string> {
+  const { phone, token } = await signedMember(request, freshEnterprise(`资格证运输${Date.now() % 100000}`), name)
+  admin('prejob', 'done', phone)
+  const headers = { Authorization: token }
+  const listed = (await (await request.get('/api/staff/getJobcertList?limit=100&page=1', { headers })).json()) as {
+    data: { list: { jobcertId: number }[] }
   }
+  for (const { jobcertId } of listed.data.list) {
+    const res = (await (await request.post(`/api/staff/delJobcert?jobcertId=${jobcertId}`, { headers })).json()) as { code: number; msg: string }
+    if (res.code !== 0) throw new Error(res.msg)
+  }
+  return token
 }
 
 const sheet = (page: Page) => topPage(page).locator('.van-popup:visible')
@@ -37,10 +40,8 @@ async function pickDate(page: Page, row: string, years: number): Promise<string>
 }
 
 test('a certificate is added with two photos, shown, changed and deleted', async ({ page, request }) => {
-  test.setTimeout(120_000)
-  const phone = freshPhone()
-  const token = await signInByApi(request, phone)
-  memberOfEnterprise(phone, '王五')
+  test.setTimeout(180_000)
+  const token = await memberWithoutCertificates(request, '王五')
 
   await openApp(page, { token })
   await topPage(page).getByRole('tab', { name: '我的' }).click()

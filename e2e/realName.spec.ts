@@ -1,26 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { expectWholeText, openApp, topPage } from './support/app'
+import { admin } from './support/onboarded'
 import { freshPhone, signInByApi } from './support/server'
 
 const FIXTURES = join(process.cwd(), 'server/services/ocr/fixtures')
-
-/** A practitioner who finished onboarding earlier: the login page takes him to the user centre. */
-function finishOnboarding(phone: string): void {
-  const db = new Database(join(process.env.E2E_DATA_DIR!, 'tessavo.db'), { fileMustExist: true, timeout: 5000 })
-  try {
-    db.prepare('UPDATE users SET add_step = 8, add_staff_type = 2 WHERE phone = ?').run(phone)
-  } finally {
-    db.close()
-  }
-}
-
-/** The enterprise's auditor, as `npm run admin` runs it, against the test server's data. */
-function admin(...args: string[]): void {
-  execFileSync('npx', ['tsx', 'server/admin.ts', ...args], { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR }, stdio: 'pipe' })
-}
 
 function dayAfterAYear(): string {
   const d = new Date()
@@ -48,7 +32,8 @@ test('the identity card is read from its photos, saved, audited and then locked 
   test.setTimeout(180_000)
   const phone = freshPhone()
   const token = await signInByApi(request, phone)
-  finishOnboarding(phone)
+  // Enrolled in person by the enterprise: past the wizard with nothing on file yet.
+  admin('onboarding', 'done', phone, '--category', '2')
 
   await openApp(page, { token })
   await topPage(page).getByRole('tab', { name: '我的' }).click()

@@ -1,7 +1,11 @@
-// The operator's side of accounts and of the app: closure requests, the update's forced flag.
+// The operator's side of accounts and of the app: closure requests, registrations taken in
+// person, the update's forced flag.
 import { parseArgs, takePositionals, UsageError } from './adminArgs'
 import type { AdminContext } from './admin'
 import { CANCEL } from './db/account'
+import { inTransaction } from './db/sql'
+import { usersRepo } from './db/users'
+import { STEP } from './routes/steps'
 import { FORCED_KEY } from './routes/appVersion'
 import { PHONE_RULE } from './schemas'
 import { stamp } from './services/stamp'
@@ -44,6 +48,27 @@ export const accountCommands: Record<string, AccountCommand> = {
       if (user.tenant_id) throw new UsageError(`${phone} belongs to ${user.tenant_name} again; reject the request instead`)
       await repos.account.deleteUser(user.id)
       out(`closure ${request.id}  ${phone}  approved: the account is deleted`)
+    },
+  },
+  onboarding: {
+    usage: 'onboarding done <phone> --category 1-4',
+    summary: 'records the registration of a practitioner enrolled in person as finished; his documents follow in the user centre',
+    async run(ctx, [sub, ...rest]) {
+      if (sub !== 'done') throw new UsageError(`onboarding done, not ${sub ?? '(nothing)'}`)
+      const args = parseArgs(rest, ['category'])
+      const [phone] = takePositionals(args, ['phone'])
+      if (!PHONE_RULE.test(phone!)) throw new UsageError(`not a mobile number: ${phone}`)
+      const category = args.options.category
+      if (!category || !/^[1-4]$/.test(category)) throw new UsageError(`--category is 1 to 4, not ${category ?? '(none)'}`)
+      const user = await ctx.repos.users.findByPhone(phone!)
+      if (!user) throw new UsageError(`no practitioner with the number ${phone} (he signs in once first)`)
+      if (user.add_step === STEP.done) throw new UsageError(`${phone} has finished his registration already`)
+      const now = Date.now()
+      await inTransaction(ctx.db, async (trx) => {
+        await usersRepo(trx).chooseCategory(user.id, Number(category), now)
+        await usersRepo(trx).raiseStep(user.id, STEP.done, now)
+      })
+      ctx.out(`${phone}: registration finished, category ${category}`)
     },
   },
   app: {
