@@ -2,9 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { ConfigError, FILES_FOLDER, filesDirOf, loadConfig, storageOf } from './config'
-import { DB_FILE, type Db, openDatabase, type OpenOptions } from './db/index'
+import { type Db, openDatabase, type OpenOptions } from './db/index'
 import { AUDIT, type Audit, documentsRepo } from './db/documents'
 import { createRepos, type Repos } from './db/repos'
+import { storageName } from './db/storageName'
 import { UsageError } from './adminArgs'
 import { accountCommands } from './adminAccount'
 import { agreementCommands } from './adminAgreements'
@@ -159,13 +160,6 @@ async function auditDocument({ db, repos, out }: AdminContext, [kind, phone, dec
   }
 }
 
-function databaseName({ dataDir, databaseUrl, schema }: OpenOptions): string {
-  if (!databaseUrl) return path.resolve(dataDir, DB_FILE)
-  const url = new URL(databaseUrl)
-  if (url.password) url.password = '***'
-  return schema ? `${url.toString()} (schema ${schema})` : url.toString()
-}
-
 function help(out: (line: string) => void): void {
   out('usage: npm run admin -- <command> [arguments]')
   for (const c of Object.values(commands)) out(`  ${c.usage.padEnd(28)} ${c.summary}`)
@@ -186,7 +180,7 @@ export async function runAdmin(
     help(name === undefined || name === 'help' ? out : err)
     return name === undefined || name === 'help' ? 0 : 2
   }
-  const database = databaseName(storage)
+  const database = storageName(storage)
   // Never a fresh empty database beside the server's: that one would answer "(outbox empty)".
   if (!storage.databaseUrl && !fs.existsSync(database)) {
     err(`no database at ${database}`)

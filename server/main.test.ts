@@ -6,6 +6,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { TEST_DATABASE_URL } from './test/build'
+import { freshSchema, type ServerProc, startServer, tempDir } from './test/processes'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx')
@@ -57,5 +59,49 @@ describe('a DATABASE_URL that cannot be used', { timeout: 40_000 }, () => {
     expect(code).toBe(1)
     expect(stderr).toMatch(/DATABASE_URL: must be a PostgreSQL address/)
     expect(stderr).not.toMatch(/\n\s+at /)
+  })
+})
+
+describe('the start-up line', { timeout: 90_000 }, () => {
+  const started: ServerProc[] = []
+  const dirs: string[] = []
+  afterAll(async () => {
+    await Promise.all(started.map((s) => s.stop()))
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
+  })
+  const dataDir = () => {
+    dirs.push(tempDir('main'))
+    return dirs.at(-1)!
+  }
+
+  async function startUpLine(env: Record<string, string>): Promise<string> {
+    const server = await startServer({ LOG_LEVEL: 'info', ...env })
+    started.push(server)
+    const line = server.output().split('\n').find((l) => l.includes('SMS sender'))
+    expect(line).toBeDefined()
+    return line!
+  }
+
+  it('names the SQLite file the data is in', async () => {
+    const dir = dataDir()
+    const line = await startUpLine({ DATA_DIR: dir })
+    expect(line).toContain(`database ${path.join(dir, 'tessavo.db')}, files in ${path.join(dir, 'files')}`)
+  })
+
+  it.runIf(TEST_DATABASE_URL)('names the PostgreSQL database without its password', async () => {
+    const url = new URL(TEST_DATABASE_URL!)
+    // The test server trusts its clients, so any password passes.
+    url.password = 'pw-kept-out-of-logs'
+    const schema = freshSchema(TEST_DATABASE_URL!)
+    const dir = dataDir()
+    try {
+      const line = await startUpLine({ DATA_DIR: dir, DATABASE_URL: url.toString(), DATABASE_SCHEMA: schema.schema })
+      url.password = '***'
+      expect(line).toContain(`database ${url.toString()} (schema ${schema.schema}), files in ${path.join(dir, 'files')}`)
+      expect(started.at(-1)!.output()).not.toContain('pw-kept-out-of-logs')
+    } finally {
+      await started.pop()!.stop()
+      await schema.drop()
+    }
   })
 })

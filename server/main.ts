@@ -1,5 +1,6 @@
 import { buildApp } from './app'
-import { ConfigError, loadConfig } from './config'
+import { ConfigError, filesDirOf, loadConfig, storageOf } from './config'
+import { storageName } from './db/storageName'
 import { hasBuiltApp } from './static'
 
 async function main(): Promise<void> {
@@ -7,7 +8,9 @@ async function main(): Promise<void> {
   const app = await buildApp({ config, logger: true, staticDir: config.staticDir })
 
   if (!hasBuiltApp(config.staticDir)) app.log.warn(`no built app in ${config.staticDir}: serving the API only`)
-  app.log.info(`data in ${config.dataDir}, SMS sender "${app.services.sms.name}", API under ${config.apiBase}`)
+  app.log.info(
+    `database ${storageName(storageOf(config))}, files in ${filesDirOf(config)}, SMS sender "${app.services.sms.name}", API under ${config.apiBase}`,
+  )
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
