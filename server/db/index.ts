@@ -103,12 +103,22 @@ async function openPostgres(options: OpenOptions): Promise<Db> {
   try {
     const { rows } = await sql<{ v: string }>`SELECT version() AS v`.execute(db)
     if (!rows[0]?.v.startsWith('PostgreSQL')) throw new Error('the server is not PostgreSQL')
-    if (options.schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(options.schema)}`.execute(db)
+    if (options.schema) await createSchema(db, options.schema)
   } catch (err) {
     await db.destroy().catch(() => undefined)
     throw new ConfigError(`DATABASE_URL: cannot use the PostgreSQL database (${reason(err)})`)
   }
   return db
+}
+
+/** Instances starting together race to create it; IF NOT EXISTS does not stop the loser failing. */
+async function createSchema(db: Db, schema: string): Promise<void> {
+  try {
+    await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db)
+  } catch (err) {
+    // unique_violation on the catalogue, or duplicate_schema: the other one made it.
+    if (!['23505', '42P06'].includes((err as { code?: string }).code ?? '')) throw err
+  }
 }
 
 function reason(err: unknown): string {

@@ -3,8 +3,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../db/index'
 import { examsRepo } from '../db/exams'
-import { inTransaction } from '../db/sql'
 import { readQuestionSheet } from '../services/questionSheet'
+import { seedTransaction } from './transaction'
 
 export const SEED_BANK_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'exams', 'safety-bank.csv')
 const DAY_MS = 86_400_000
@@ -16,7 +16,7 @@ const DAY_MS = 86_400_000
 export async function seedExams(db: Db, now: number): Promise<void> {
   const { questions, errors } = await readQuestionSheet(SEED_BANK_FILE, fs.readFileSync(SEED_BANK_FILE))
   if (errors.length > 0) throw new Error(`demo question bank: ${errors.join('; ')}`)
-  await inTransaction(db, async (trx) => {
+  await seedTransaction(db, async (trx) => {
     const tenant = await trx.selectFrom('tenants').select('id').orderBy('id').limit(1).executeTakeFirst()
     if (!tenant) return
     if (await trx.selectFrom('question_banks').select('id').where('tenant_id', '=', tenant.id).limit(1).executeTakeFirst()) return

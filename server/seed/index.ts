@@ -1,13 +1,13 @@
 import type { Db } from '../db/index'
-import { inTransaction } from '../db/sql'
 import { DICTIONARIES } from './dicts'
+import { seedTransaction } from './transaction'
 
 /**
  * Fills reference data that is missing. A dictionary already present is left
  * as it is, so edits made on a running system survive restarts.
  */
 export async function seed(db: Db): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await seedTransaction(db, async (trx) => {
     const present = new Set((await trx.selectFrom('dict_types').select('dict_type').execute()).map((r) => r.dict_type))
     for (const [typeSort, dict] of DICTIONARIES.entries()) {
       if (present.has(dict.dictType)) continue

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index'
 import { homeNewsRepo } from '../db/homeNews'
-import { inTransaction } from '../db/sql'
+import { seedTransaction } from './transaction'
 
 const TYPES: ReadonlyArray<[number, string]> = [
   [1, '行业动态'],
@@ -17,7 +17,7 @@ const ARTICLES = [
 
 /** The home page's demo news on a database that has no news type yet. */
 export async function seedHomeNews(db: Db, now: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await seedTransaction(db, async (trx) => {
     const repo = homeNewsRepo(trx)
     if ((await repo.types()).length > 0) return
     for (const [value, label] of TYPES) await repo.putType(value, label, now)

@@ -1,8 +1,8 @@
 import type { Db } from '../db/index'
-import { inTransaction } from '../db/sql'
 import { newsRepo } from '../db/news'
 import { tenantsRepo } from '../db/tenants'
 import { transcribe } from '../services/directory'
+import { seedTransaction } from './transaction'
 
 /** The demo directory; the first enterprise also publishes news with banners. */
 export const DEMO_TENANTS: ReadonlyArray<{ name: string; adminPhone: string }> = [
@@ -28,7 +28,7 @@ const DEMO_NEWS = [
 
 /** Fills the demo directory on a database that has no enterprise yet. */
 export async function seedTenants(db: Db, now: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await seedTransaction(db, async (trx) => {
     const tenants = tenantsRepo(trx)
     if ((await tenants.all()).length > 0) return
     const ids: number[] = []

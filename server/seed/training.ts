@@ -1,10 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db/index'
-import { inTransaction } from '../db/sql'
 import { trainingRepo } from '../db/training'
 import { courseFacts } from '../services/mediaProbe'
 import { SEED_MEDIA_DIR } from './media/index'
+import { seedTransaction } from './transaction'
 
 const AUTHOR = '安全培训中心'
 const DEMO_COURSES = [
@@ -23,7 +23,7 @@ const DEMO_PLAN_MINUTES = 5
  * the year, once: an enterprise that has any course keeps what it has.
  */
 export async function seedTraining(db: Db, now: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await seedTransaction(db, async (trx) => {
     const tenant = await trx.selectFrom('tenants').select('id').orderBy('id').limit(1).executeTakeFirst()
     if (!tenant) return
     const any = await trx.selectFrom('courses').select('id').where('tenant_id', '=', tenant.id).limit(1).executeTakeFirst()

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../../db/index'
-import { inTransaction } from '../../db/sql'
+import { seedTransaction } from '../transaction'
 
 /** Where the committed demo media live; `media.path` of seeded rows is relative to it. */
 export const SEED_MEDIA_DIR = path.dirname(fileURLToPath(import.meta.url))
@@ -55,7 +55,7 @@ export const SEED_DOC_IDS = SEED_MEDIA.filter((m) => m.type === 'doc').map((m) =
  * system (origin 'data') are never touched.
  */
 export async function seedMedia(db: Db, now: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await seedTransaction(db, async (trx) => {
     for (const m of SEED_MEDIA as readonly SeedMedia[]) {
       const row = {
         type: m.type,
