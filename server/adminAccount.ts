@@ -8,6 +8,7 @@ import { usersRepo } from './db/users'
 import { STEP } from './routes/steps'
 import { FORCED_KEY } from './routes/appVersion'
 import { PHONE_RULE } from './schemas'
+import { closeAccount } from './services/accountClosure'
 import { stamp } from './services/stamp'
 
 interface AccountCommand {
@@ -46,8 +47,9 @@ export const accountCommands: Record<string, AccountCommand> = {
         return
       }
       if (user.tenant_id) throw new UsageError(`${phone} belongs to ${user.tenant_name} again; reject the request instead`)
-      await repos.account.deleteUser(user.id)
-      out(`closure ${request.id}  ${phone}  approved: the account is deleted`)
+      const { removed, failed } = await closeAccount(ctx, user.id)
+      out(`closure ${request.id}  ${phone}  approved: the account is deleted, ${removed} stored files removed`)
+      for (const key of failed) out(`  could not remove ${key}; remove it from the file store by hand`)
     },
   },
   onboarding: {

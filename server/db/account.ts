@@ -1,6 +1,20 @@
 import type { Db } from './index'
+import type { Tables } from './schema'
+import { inTransaction } from './sql'
 
 export const CANCEL = { waiting: 0, rejected: 2 } as const
+
+// Tables of a user's own rows whose key to users was made without ON DELETE CASCADE.
+const NOT_CASCADED = [
+  'personal_details',
+  'resumes',
+  'bank_cards',
+  'rewards',
+  'accidents',
+  'violations',
+  'insurance_months',
+  'feedback',
+] as const satisfies readonly (keyof Tables)[]
 
 export interface CancelRow {
   id: number
@@ -74,10 +88,22 @@ export function accountRepo(db: Db) {
     async rejectCancel(id: number): Promise<void> {
       await db.updateTable('cancel_applications').set({ status: CANCEL.rejected }).where('id', '=', id).execute()
     },
-    /** Closes the account: the user and everything of his goes, the number is free again. */
-    async deleteUser(userId: number): Promise<void> {
-      await db.deleteFrom('users').where('id', '=', userId).execute()
-    },
+    /**
+     * Closes the account: the user and everything of his goes, the number is free again.
+     * Answers the file-store keys his rows named, to be removed once the rows are gone.
+     */
+    deleteUser: (userId: number): Promise<string[]> =>
+      inTransaction(db, async (trx) => {
+        const keys = await Promise.all([
+          trx.selectFrom('files').select('route as key').where('owner_id', '=', userId).execute(),
+          trx.selectFrom('faces').select('route as key').where('user_id', '=', userId).execute(),
+          trx.selectFrom('face_comparisons').select('route as key').where('user_id', '=', userId).execute(),
+          trx.selectFrom('staff_protocols').select('pdf_key as key').where('user_id', '=', userId).execute(),
+        ])
+        for (const table of NOT_CASCADED) await trx.deleteFrom(table).where('user_id', '=', userId).execute()
+        await trx.deleteFrom('users').where('id', '=', userId).execute()
+        return [...new Set(keys.flat().map((r) => r.key))]
+      }),
   }
 }
 

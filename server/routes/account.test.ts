@@ -1,4 +1,6 @@
 // @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope, UserRecord } from '../../api/types'
 import { CODE_MSG } from '../services/smsCodes'
@@ -135,6 +137,37 @@ describe('closing the account', () => {
     t.clock.advance(61_000)
     const fresh = (await t.get<UserRecord>('/staff/info', { token: (await t.signIn(me.phone)).token })).data
     expect(fresh.addStep).not.toEqual(before.addStep)
+  })
+
+  it('removes the stored files and the rows of the account once it is deleted; other accounts keep theirs', async () => {
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+    const pics = [await me.photo(8), await me.photo(8)]
+    expect(await me.post('/staff/common/saveFeedback', { contact: '', content: '注销前的反馈', pic: pics.join(',') })).toMatchObject({ code: 0 })
+    expect(await me.post('/staff/saveInfo', { address: '重庆市渝北区龙溪街道' })).toMatchObject({ code: 0 })
+    const card = await me.photo(1)
+    expect(await me.post('/upfile/addStaffFaceImageBase64', { base64Str: png })).toMatchObject({ code: 0 })
+    const compared = await me.post<{ data: { route: string } }>('/upfile/faceContractImageBase64', { base64Str: png })
+    const other = await practitioner(t)
+    const kept = await other.photo(1)
+    const { db } = t.app
+    const faceRoutes = [
+      ...(await db.selectFrom('faces').select('route').where('user_id', '=', me.id).execute()),
+      ...(await db.selectFrom('face_comparisons').select('route').where('user_id', '=', me.id).execute()),
+    ].map((r) => r.route)
+    expect(faceRoutes).toHaveLength(2)
+    expect(faceRoutes).toContain(compared.data.data.route)
+    const mine = [...pics, card, ...faceRoutes]
+    const stored = (route: string) => fs.existsSync(path.join(t.filesDir, route))
+    expect([...mine, kept].every(stored)).toBe(true)
+
+    expect(await me.get('/staff/common/subCancelApply')).toMatchObject({ code: 0 })
+    expect(await admin(t, 'cancel', 'approve', me.phone)).toEqual([expect.stringMatching(/approved: the account is deleted, 5 stored files removed$/)])
+    expect(mine.filter(stored)).toEqual([])
+    expect(stored(kept)).toBe(true)
+    for (const table of ['users', 'files', 'feedback', 'personal_details', 'faces', 'face_comparisons'] as const) {
+      const column = table === 'users' ? 'id' : table === 'files' ? 'owner_id' : 'user_id'
+      expect(await db.selectFrom(table).select(column).where(column, '=', me.id).execute()).toEqual([])
+    }
   })
 })
 
