@@ -11,6 +11,22 @@ export type NewPaper = Omit<Insertable<PapersTable>, 'id'>
 export type SittingRow = Selectable<SittingsTable>
 export type ClosedSitting = SittingRow & { caption: string; pass: number }
 
+export interface Marks {
+  score: number
+  num_suc: number
+  num_option: number
+  passed: number
+}
+
+const answersOf = async (db: Db, sittingId: number): Promise<Map<number, string>> =>
+  new Map((await db.selectFrom('sitting_answers').select(['no', 'answer']).where('sitting_id', '=', sittingId).execute()).map((r) => [r.no, r.answer]))
+
+/** Takes the row lock of an open sitting for the rest of the transaction (a write that changes nothing); false when closed. */
+async function holdOpen(trx: Db, id: number): Promise<boolean> {
+  const r = await trx.updateTable('sittings').set({ closed_at: null }).where('id', '=', id).where('closed_at', 'is', null).executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
+
 /** Question banks, papers drawn from them, sittings and the answers given in them. */
 export function examsRepo(db: Db) {
   return {
@@ -79,20 +95,33 @@ export function examsRepo(db: Db) {
     },
     openOf: (userId: number): Promise<SittingRow | undefined> =>
       db.selectFrom('sittings').selectAll().where('user_id', '=', userId).where('closed_at', 'is', null).executeTakeFirst(),
-    answers: async (sittingId: number): Promise<Map<number, string>> =>
-      new Map((await db.selectFrom('sitting_answers').select(['no', 'answer']).where('sitting_id', '=', sittingId).execute()).map((r) => [r.no, r.answer])),
-    async saveAnswer(sittingId: number, no: number, answer: string, now: number): Promise<void> {
-      await db
-        .insertInto('sitting_answers')
-        .values({ sitting_id: sittingId, no, answer, at: now })
-        .onConflict((oc) => oc.columns(['sitting_id', 'no']).doUpdateSet({ answer, at: now }))
-        .execute()
-    },
-    /** Closes a sitting with its marks; false when another request closed it first. */
-    async close(id: number, m: { score: number; num_suc: number; num_option: number; passed: number }, now: number): Promise<boolean> {
-      const r = await db.updateTable('sittings').set({ ...m, closed_at: now }).where('id', '=', id).where('closed_at', 'is', null).executeTakeFirst()
-      return Number(r.numUpdatedRows) > 0
-    },
+    answers: (sittingId: number): Promise<Map<number, string>> => answersOf(db, sittingId),
+    /**
+     * Stores an answer while the sitting is open; false once it is handed in. The check and the
+     * write are one transaction holding the sitting's row, so a hand-in marks with it or refuses it.
+     */
+    saveAnswer: (sittingId: number, no: number, answer: string, now: number): Promise<boolean> =>
+      inTransaction(db, async (trx) => {
+        if (!(await holdOpen(trx, sittingId))) return false
+        await trx
+          .insertInto('sitting_answers')
+          .values({ sitting_id: sittingId, no, answer, at: now })
+          .onConflict((oc) => oc.columns(['sitting_id', 'no']).doUpdateSet({ answer, at: now }))
+          .execute()
+        return true
+      }),
+    /**
+     * Marks the answers given and closes the sitting, holding its row from the first read, so
+     * an answer arriving meanwhile waits and then finds it closed; false when another request
+     * closed it first.
+     */
+    handIn: (id: number, marking: (answers: Map<number, string>) => Marks, closedAt: number): Promise<Marks | undefined> =>
+      inTransaction(db, async (trx) => {
+        if (!(await holdOpen(trx, id))) return undefined
+        const marks = marking(await answersOf(trx, id))
+        await trx.updateTable('sittings').set({ ...marks, closed_at: closedAt }).where('id', '=', id).execute()
+        return marks
+      }),
     sitting: (id: number): Promise<SittingRow | undefined> => db.selectFrom('sittings').selectAll().where('id', '=', id).executeTakeFirst(),
     /** Closed sittings of a user with their paper's caption and pass mark, newest first. */
     closedOf: (userId: number, limit: number, offset: number): Promise<ClosedSitting[]> =>

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ExamPaper, ExamRecord, ExamResult, Page, PracticeBank, PracticeQuestion } from '../../api/types'
+import type { Envelope, ExamPaper, ExamRecord, ExamResult, Page, PracticeBank, PracticeQuestion } from '../../api/types'
 import { examsRepo, type NewQuestion } from '../db/exams'
 import { addTenant, setUser } from '../test/rows'
 import { buildTestApp, type TestApp } from '../test/build'
@@ -139,6 +139,30 @@ describe('a sitting', () => {
     const stranger = await member(other.tenantId)
     expect((await start(stranger.token, paperId)).msg).toBe('考试不存在')
     expect((await t.get('/topic/startPractice', { token: stranger.token, query: { topicTitleId: String((await examsRepo(t.app.db).paper(paperId))!.bank_id) } })).msg).toBe('题库不存在')
+  })
+})
+
+describe('an answer racing the hand-in', () => {
+  const RIGHT: Record<string, string> = { 单选一: 'B', 多选一: 'A,C', 判断一: 'A' }
+
+  it.each([
+    ['sent just before the hand-in', false],
+    ['sent just after the hand-in', true],
+  ])('is either counted in the marks or refused, never saved uncounted, when %s', async (_when, handInFirst) => {
+    const { tenantId, paperId } = await enterprise()
+    for (let round = 0; round < 8; round++) {
+      const u = await member(tenantId)
+      const no = numbers((await start(u.token, paperId)).data!)
+      for (const title of ['单选一', '多选一']) expect((await answer(u.token, no.get(title)!, RIGHT[title]!)).code).toBe(0)
+      let saved!: Envelope
+      let result!: Envelope<ExamResult>
+      const sendLast = async () => void (saved = await answer(u.token, no.get('判断一')!, RIGHT['判断一']!))
+      const sendHandIn = async () => void (result = await handIn(u.token))
+      await Promise.all(handInFirst ? [sendHandIn(), sendLast()] : [sendLast(), sendHandIn()])
+      expect(result.code).toBe(0)
+      if (saved.code === 0) expect(result.data.numSuc).toBe(3)
+      else expect([saved.msg, result.data.numSuc]).toEqual(['考试已结束', 2])
+    }
   })
 })
 

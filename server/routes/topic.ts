@@ -128,7 +128,8 @@ export async function topicRoutes(app: FastifyInstance): Promise<void> {
     const questions = await questionsOf(open)
     const q = questions[body.no - 1]
     if (!q) throw new ApiFailure(EXAM_MSG.badNo, CODE.BAD_REQUEST)
-    await repo.saveAnswer(open.id, body.no, checkAnswer(q, body.answer), now)
+    // Handed in meanwhile (another tab, the time running out): not saved, and said so.
+    if (!(await repo.saveAnswer(open.id, body.no, checkAnswer(q, body.answer), now))) throw new ApiFailure(EXAM_MSG.over)
     return ok(null)
   })
 
@@ -137,10 +138,11 @@ export async function topicRoutes(app: FastifyInstance): Promise<void> {
     const open = await repo.openOf(request.staffId)
     if (open) {
       const paper = (await repo.paper(open.paper_id))!
-      const marks = mark(paper, await questionsOf(open), await repo.answers(open.id))
+      const questions = await questionsOf(open)
       const now = app.now()
       // A second hand-in racing this one finds it closed and reads the same marks below.
-      if ((await repo.close(open.id, marks, Math.min(now, open.end_at))) && paper.prejob === 1 && marks.passed === 1) {
+      const marks = await repo.handIn(open.id, (answers) => mark(paper, questions, answers), Math.min(now, open.end_at))
+      if (marks && paper.prejob === 1 && marks.passed === 1) {
         if ((await training.preJobs(request.staffId, tenantId)).done) await training.finishPreJob(request.staffId, bindStep, now)
       }
       return ok(resultOf((await repo.sitting(open.id))!, paper.pass))

@@ -1,7 +1,7 @@
 // Marking and the shapes of questions, papers and results; the phone proves, this decides.
 import crypto from 'node:crypto'
 import type { ExamQuestion, ExamResult, PracticeQuestion } from '../../api/types'
-import { examsRepo, type PaperRow, type QuestionRow, type SittingRow } from '../db/exams'
+import { examsRepo, type Marks, type PaperRow, type QuestionRow, type SittingRow } from '../db/exams'
 import type { Db } from '../db/index'
 import { ApiFailure, CODE } from '../envelope'
 
@@ -48,12 +48,7 @@ export function checkAnswer(q: QuestionRow, raw: string): string {
 /** Right only with exactly the letters of the answer. */
 export const isRight = (q: QuestionRow, given: string | undefined) => given !== undefined && lettersOf(given).join(',') === lettersOf(q.answer).join(',')
 
-export interface Marks {
-  score: number
-  num_suc: number
-  num_option: number
-  passed: number
-}
+export type { Marks }
 
 /** Full marks spread evenly over the questions; unanswered questions score nothing. */
 export function mark(paper: Pick<PaperRow, 'total' | 'pass'>, questions: QuestionRow[], answers: Map<number, string>): Marks {
