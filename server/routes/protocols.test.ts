@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
+import path from 'node:path'
 import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FaceComparison, ServiceResult, StoredFile, UserRecord } from '../../api/types'
@@ -252,6 +253,20 @@ describe('waiver and resignation', { timeout: 30_000 }, () => {
     const [line] = await admin(t, 'resign', 'approve', p.phone)
     expect(line).toContain('left 安运<b>物流</b>有限公司')
     expect((await p.get<UserRecord>('/staff/info')).data).toMatchObject({ tenantId: 0, bindStep: 0 })
+  })
+
+  it('removes the signed copies from the file store when a former member closes his account', async () => {
+    const p = await member()
+    expect((await save(p, ids.resign, await evidence(p), leave)).code).toBe(0)
+    const request = { connectDate: '2024-01-31', duty: '1', entryDate: '2024-01-15', reason: '回老家', resignDate: '2024-02-01' }
+    expect((await p.post('/staff/saveResignInfo', request)).code).toBe(0)
+    await admin(t, 'resign', 'approve', p.phone)
+    const copies = await t.app.db.selectFrom('staff_protocols').select('pdf_key').where('user_id', '=', p.id).execute()
+    const stored = (key: string) => fs.existsSync(path.join(t.filesDir, key))
+    expect(copies.map((c) => stored(c.pdf_key))).toEqual([true])
+    expect((await p.get('/staff/common/subCancelApply')).code).toBe(0)
+    await admin(t, 'cancel', 'approve', p.phone)
+    expect(copies.map((c) => stored(c.pdf_key))).toEqual([false])
   })
 
   // last in the file: it retires the enterprise's waiver
