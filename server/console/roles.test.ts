@@ -28,6 +28,7 @@ const ROUTES: Array<[method: 'GET' | 'POST', path: () => string, operator: numbe
   ['GET', () => '/audit-log/actions', 0, 0],
   ['GET', () => '/tenants', 0, 403],
   ['POST', () => '/tenants', 400, 403],
+  ['GET', () => `/tenants/${tenant}`, 0, 403],
   ['GET', () => `/tenants/${tenant}/users`, 0, 403],
   ['POST', () => `/tenants/${tenant}/users`, 400, 403],
   ['POST', () => '/console-users/999999/role', 400, 403],

@@ -27,6 +27,7 @@ describe('the operator', () => {
     const tenantId = added.data.id
     const listed = await call<ConsolePage<{ name: string; consoleUsers: number }>>(operator, 'GET', '/tenants', undefined, { search: '华东' })
     expect(listed.data).toEqual({ total: 1, list: [expect.objectContaining({ name: '华东危运', consoleUsers: 0 })] })
+    expect((await call(operator, 'GET', '/tenants/999999')).msg).toBe('不存在')
 
     const user = await call<{ id: number }>(operator, 'POST', `/tenants/${tenantId}/users`, { phone: '13600000011', name: '陈经理', role: 'viewer' })
     expect(user.code).toBe(0)
@@ -39,6 +40,7 @@ describe('the operator', () => {
     expect((await call<ConsoleUserEntry>(operator, 'POST', `/console-users/${user.data.id}/disable`)).data).toMatchObject({ disabled: true })
     expect((await call(manager, 'GET', '/me')).code).toBe(401)
 
+    expect((await call(operator, 'GET', `/tenants/${tenantId}`)).data).toMatchObject({ name: '华东危运', adminPhone: '13700000001', consoleUsers: 1 })
     const entries = (await log(operator)).data.list
     expect(entries.map((e) => [e.action, e.target, e.before, e.after])).toEqual([
       ['consoleUser.disable', `consoleUser:${user.data.id}`, { phone: '13600000011', name: '陈经理', role: 'manager', disabled: false }, { phone: '13600000011', name: '陈经理', role: 'manager', disabled: true }],

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { ConsoleTenant, ConsoleUserEntry } from '../../../console/api/types'
 import { consoleSessionsRepo } from '../../db/consoleSessions'
-import { consoleTenantsRepo } from '../../db/consoleTenants'
+import { consoleTenantsRepo, type TenantListRow } from '../../db/consoleTenants'
 import type { Db } from '../../db/index'
 import { consoleUsersRepo, type ConsoleUserRow, TENANT_ROLES } from '../../db/consoleUsers'
 import { inTransaction } from '../../db/sql'
@@ -37,6 +37,14 @@ export const entryOfUser = (u: ConsoleUserRow): ConsoleUserEntry => ({
   createdAt: u.created_at,
 })
 
+const tenantOfRow = (r: TenantListRow): ConsoleTenant => ({
+  id: r.id,
+  name: r.name,
+  adminPhone: r.admin_phone,
+  createdAt: r.created_at,
+  consoleUsers: Number(r.console_users),
+})
+
 const auditedUser = (u: ConsoleUserRow) => ({ phone: u.phone, name: u.name, role: u.role, disabled: u.disabled_at !== null })
 
 export async function operatorRoutes(app: FastifyInstance): Promise<void> {
@@ -50,9 +58,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   app.get('/tenants', { config: OPERATOR }, async (request) => {
     const { search, ...page } = tenantsQuery(request)
     const rows = await consoleTenantsRepo(app.db).list(search, page)
-    return ok(
-      mapPage(rows, (r): ConsoleTenant => ({ id: r.id, name: r.name, adminPhone: r.admin_phone, createdAt: r.created_at, consoleUsers: Number(r.console_users) })),
-    )
+    return ok(mapPage(rows, tenantOfRow))
   })
 
   app.post('/tenants', { config: OPERATOR }, async (request) => {
@@ -65,6 +71,13 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       return id
     })
     return ok({ id })
+  })
+
+  app.get('/tenants/:id', { config: OPERATOR }, async (request) => {
+    const { id } = byId(request)
+    const row = await consoleTenantsRepo(app.db).find(id)
+    if (!row) throw notFound()
+    return ok(tenantOfRow(row))
   })
 
   app.get('/tenants/:id/users', { config: OPERATOR }, async (request) => {
