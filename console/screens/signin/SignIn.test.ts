@@ -57,6 +57,17 @@ describe('the sign-in screen', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('waits out the seconds the server says are left of a code sent before', async () => {
+    calls.post.mockRejectedValue(new ConsoleError(500, '验证码已发送，请42秒后再试'))
+    const w = mountSignIn()
+    await w.find('input[placeholder="请输入手机号"]').setValue('13800138000')
+    await codeButton(w).trigger('click')
+    await shown()
+    expect(w.text()).toContain('验证码已发送，请42秒后再试')
+    expect(codeButton(w).text()).toBe('42秒后重新获取')
+    w.unmount()
+  })
+
   it('refuses a malformed number without asking the server', async () => {
     const w = mountSignIn()
     await w.find('input[placeholder="请输入手机号"]').setValue('1380013')
