@@ -8,7 +8,8 @@ import { positiveInt, tenantArg } from './adminTraining'
 import { liveRepo } from './db/live'
 import { lessonEnd, lessonState } from './services/live'
 import { SegmenterError } from './services/liveSegmenter'
-import { MAX_LIVE_HOURS, scheduleLive, streamAddress } from './services/liveSchedule'
+import { streamAddress } from './services/addresses'
+import { MAX_LIVE_HOURS, scheduleLive } from './services/liveSchedule'
 
 interface Command {
   usage: string

@@ -3,7 +3,8 @@ import { facesRepo } from '../db/faces'
 import { liveRepo } from '../db/live'
 import { setUser } from '../test/rows'
 import { buildTestApp, type TestApp } from '../test/build'
-import { attendanceCsv, attendees, scheduleLive, streamAddress } from './liveSchedule'
+import { streamAddress } from './addresses'
+import { attendanceCsv, attendees, scheduleLive } from './liveSchedule'
 
 let t: TestApp
 beforeAll(async () => {

@@ -17,17 +17,6 @@ export const MAX_LIVE_HOURS = 24
 
 export const segmentKey = (dir: string, fileIndex: number) => `${dir}/${String(fileIndex).padStart(5, '0')}.ts`
 
-/** An outside stream address, http(s) only; undefined for anything else. */
-export function streamAddress(text: string): string | undefined {
-  try {
-    const url = new URL(text.trim())
-    if (url.protocol === 'http:' || url.protocol === 'https:') return url.href
-  } catch {
-    // not an address
-  }
-  return undefined
-}
-
 /** Cuts the recording and stores its segments; answers their folder and lengths. */
 export async function storeRecording(store: FileStore, file: string): Promise<{ dir: string; segments: number[] }> {
   const cut = await cutSegments(file)
