@@ -8,6 +8,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
+import type { UploadState } from '../../console/api/trainingTypes'
 import type { Db } from '../db/index'
 import { type CourseFacts, type FileKind, MEDIA_KINDS, registerMedia } from './courseCatalog'
 import type { FileStore } from './fileStore'
@@ -42,17 +43,7 @@ export const CHUNK_LIMITS = { min: 64 * 1024, max: 16 * 1024 * 1024, default: 4 
 /** Folder of the file store for chunks of uploads in progress. */
 export const CHUNKS_DIR = 'chunks'
 
-export interface UploadStatus {
-  uploadId: string
-  kind: FileKind
-  name: string
-  size: number
-  chunkSize: number
-  chunks: number
-  /** Chunk numbers (from 0) stored so far. */
-  received: number[]
-  missing: number[]
-  done: boolean
+export interface UploadStatus extends UploadState {
   /** Set when done. */
   result?: UploadResult
 }

@@ -2,6 +2,7 @@
 // courses in order, monthly plans, and who learned what. Shared by the admin command and the
 // console, which each word the refusals for their readers.
 import crypto from 'node:crypto'
+import type { LearnerItem } from '../../console/api/trainingTypes'
 import type { Db } from '../db/index'
 import { type CourseKind, type CourseRow, trainingRepo } from '../db/training'
 import { inTransaction } from '../db/sql'
@@ -167,20 +168,8 @@ export async function reorderPreJobs(db: Db, tenantId: number, ids: number[]): P
   })
 }
 
-export interface Learner {
-  userId: number
-  phone: string
-  name: string
-  /** Seconds of video or pages of a document the server credited. */
-  credited: number
-  /** Share of the course credited, 0-100. */
-  percent: number
-  finished: boolean
-  updatedAt: number
-}
-
 /** Members who were credited anything for the course, newest first. */
-export async function courseLearners(db: Db, course: CourseRow, page: { offset: number; limit: number }): Promise<{ list: Learner[]; total: number }> {
+export async function courseLearners(db: Db, course: CourseRow, page: { offset: number; limit: number }): Promise<{ list: LearnerItem[]; total: number }> {
   const base = db
     .selectFrom('course_progress as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
