@@ -48,11 +48,17 @@ export interface LiveInput {
   source: { file: string } | { url: string }
 }
 
-/** Schedules a lesson; a recording is cut into segments first. */
-export async function scheduleLive(deps: { db: Db; store: FileStore }, input: LiveInput, now: number): Promise<{ row: LiveRow; segments: number }> {
-  const recording = 'file' in input.source ? await storeRecording(deps.store, input.source.file) : undefined
+export type PreparedSource = { url: string } | { recording: { dir: string; segments: number[] } }
+
+/** What a lesson streams, ready to be written: a recording is cut and stored first. */
+export const prepareSource = async (store: FileStore, source: LiveInput['source']): Promise<PreparedSource> =>
+  'file' in source ? { recording: await storeRecording(store, source.file) } : { url: source.url }
+
+/** Writes the lesson; slow work (cutting) is done before, so a transaction around this stays short. */
+export async function addLesson(db: Db, input: Omit<LiveInput, 'source'>, source: PreparedSource, now: number): Promise<LiveRow> {
+  const recording = 'recording' in source ? source.recording : undefined
   const length = recording ? recording.segments.reduce((s, d) => s + d, 0) / 3600 : 1
-  const repo = liveRepo(deps.db)
+  const repo = liveRepo(db)
   const id = await repo.add({
     tenant_id: input.tenantId,
     name: input.name,
@@ -60,13 +66,20 @@ export async function scheduleLive(deps: { db: Db; store: FileStore }, input: Li
     pic: input.pic,
     start_at: input.startAt,
     hours: input.hours ?? length,
-    source_url: 'url' in input.source ? input.source.url : '',
+    source_url: 'url' in source ? source.url : '',
     segment_dir: recording?.dir ?? '',
     segments: JSON.stringify(recording?.segments ?? []),
     stopped_at: null,
     created_at: now,
   })
-  return { row: (await repo.find(id))!, segments: recording?.segments.length ?? 0 }
+  return (await repo.find(id))!
+}
+
+/** Schedules a lesson; a recording is cut into segments first. */
+export async function scheduleLive(deps: { db: Db; store: FileStore }, input: LiveInput, now: number): Promise<{ row: LiveRow; segments: number }> {
+  const source = await prepareSource(deps.store, input.source)
+  const row = await addLesson(deps.db, input, source, now)
+  return { row, segments: 'recording' in source ? source.recording.segments.length : 0 }
 }
 
 export interface Attendee {
