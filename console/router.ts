@@ -4,6 +4,9 @@ import type { ConsoleRole } from './api/types'
 import { ALL_ROLES } from './roles'
 import { useSession } from './stores/session'
 import { coreRoutes } from './screens/core/routes'
+import { coursesRoutes } from './screens/courses/routes'
+import { liveRoutes } from './screens/live/routes'
+import { plansRoutes } from './screens/plans/routes'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -20,7 +23,7 @@ declare module 'vue-router' {
 }
 
 // One line per area: its routes, children of the frame.
-const areaRoutes: RouteRecordRaw[] = [...coreRoutes]
+const areaRoutes: RouteRecordRaw[] = [...coreRoutes, ...coursesRoutes, ...plansRoutes, ...liveRoutes]
 
 export const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'signin', component: () => import('./screens/signin/SignIn.vue'), meta: { title: '登录', public: true } },

@@ -7,6 +7,10 @@ import { consoleFileRoutes } from './files'
 import { consoleSessionRoutes } from './routes/session'
 import { auditLogRoutes } from './routes/auditLog'
 import { operatorRoutes } from './routes/operator'
+import { courseRoutes } from './routes/courses'
+import { liveRoutes } from './routes/live'
+import { planRoutes } from './routes/plans'
+import { uploadRoutes } from './routes/uploads'
 
 export async function consolePlugin(api: FastifyInstance): Promise<void> {
   api.decorateRequest('consoleUser', null)
@@ -22,4 +26,8 @@ export async function consolePlugin(api: FastifyInstance): Promise<void> {
   await api.register(consoleFileRoutes)
   await api.register(auditLogRoutes)
   await api.register(operatorRoutes)
+  await api.register(uploadRoutes)
+  await api.register(courseRoutes)
+  await api.register(planRoutes)
+  await api.register(liveRoutes)
 }

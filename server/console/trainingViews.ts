@@ -6,7 +6,10 @@ import type { LiveRow } from '../db/live'
 import { ApiFailure, CODE } from '../envelope'
 import { type CourseFacts, CourseRuleError, type FileKind } from '../services/courseCatalog'
 import { lessonEnd, lessonState } from '../services/live'
-import { UploadError } from '../services/chunkedUpload'
+import { UPLOAD_MSG, UploadError } from '../services/chunkedUpload'
+import type { ConsolePage } from '../../console/api/types'
+import { notFound } from './auth'
+import type { PageQuery } from './paging'
 
 export const TRAINING_MSG = {
   noCourse: '课程不存在',
@@ -66,10 +69,14 @@ export function liveItem(r: LiveRow, signinCount: number, now: number): LiveItem
 
 /** The services' refusals as console failures; anything else is left to the error handler. */
 export function asConsoleFailure(e: unknown): never {
-  if (e instanceof UploadError) throw new ApiFailure(e.msg, CODE.BAD_REQUEST)
+  if (e instanceof UploadError) throw e.msg === UPLOAD_MSG.missing ? notFound() : new ApiFailure(e.msg, CODE.BAD_REQUEST)
   if (e instanceof CourseRuleError) {
     const msg = { noCourse: TRAINING_MSG.noCourse, noGroup: TRAINING_MSG.noGroup, notCoursewares: TRAINING_MSG.notCoursewares, notPreJobs: TRAINING_MSG.notPreJobs }[e.rule]
-    throw new ApiFailure(msg, e.rule === 'noCourse' ? CODE.NOT_FOUND : CODE.BAD_REQUEST)
+    if (e.rule === 'noCourse') throw notFound()
+    throw new ApiFailure(msg, CODE.BAD_REQUEST)
   }
   throw e
 }
+
+/** One page of a list the server holds whole (a tenant's courses or lessons are few). */
+export const pageOf = <T>(all: T[], { page, pageSize }: PageQuery): ConsolePage<T> => ({ list: all.slice((page - 1) * pageSize, page * pageSize), total: all.length })

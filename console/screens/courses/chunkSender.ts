@@ -44,10 +44,11 @@ export async function sendInChunks(file: File, kind: FileKind, transport: ChunkT
     }
   }
 
-  let state: UploadState | undefined
   const kept = memory?.getItem(key)
-  if (kept) state = await transport.status(kept).catch(() => undefined)
-  if (!state || state.size !== file.size || state.kind !== kind) {
+  const resumed = kept ? await transport.status(kept).catch(() => undefined) : undefined
+  let state: UploadState
+  if (resumed && resumed.size === file.size && resumed.kind === kind) state = resumed
+  else {
     state = await attempt(() => transport.start({ kind, name: file.name, size: file.size }))
     memory?.setItem(key, state.uploadId)
   }
@@ -57,7 +58,7 @@ export async function sendInChunks(file: File, kind: FileKind, transport: ChunkT
   report(state)
 
   while (!state.done && state.missing.length > 0) {
-    const n = state.missing[0]!
+    const n: number = state.missing[0]!
     const from = n * state.chunkSize
     const bytes = file.slice(from, Math.min(file.size, from + state.chunkSize))
     const before: UploadState = state

@@ -1,0 +1,13 @@
+import type { FileFacts } from '../../api/trainingTypes'
+
+/** 125 → "2分05秒" */
+export function duration(sec: number): string {
+  const s = Math.round(sec)
+  const m = Math.floor(s / 60)
+  return m > 0 ? `${m}分${String(s % 60).padStart(2, '0')}秒` : `${s}秒`
+}
+
+/** What the server read from the file, in one line. */
+export function factsLine(f: FileFacts): string {
+  return f.fileKind === 'video' ? `视频 · ${duration(f.durationSec)} · ${f.width}×${f.height}` : `PDF · ${f.pages} 页 · ${f.outline.length} 个章节`
+}
