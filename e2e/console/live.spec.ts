@@ -38,7 +38,7 @@ test('a live lesson scheduled in the console opens on the phone', async ({ page,
   await row.getByRole('button', { name: '签到记录' }).click()
   await expect(page.getByText('暂无数据')).toBeVisible()
 
-  const phone = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'zh-CN', baseURL: test.info().project.use.baseURL })
+  const phone = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'zh-CN', baseURL: `http://127.0.0.1:${process.env.E2E_PORT}` })
   const app = await phone.newPage()
   await openApp(app, { token: member.token })
   await topPage(app).getByRole('tab', { name: '安全培训' }).click()
