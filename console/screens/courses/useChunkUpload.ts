@@ -1,11 +1,9 @@
 // The course screens' upload: chunks through the console's routes, with progress, retries on
 // network failures and a message for refusals.
 import { ref } from 'vue'
-import { ConsoleError, consoleGet, consolePost } from '../../api/http'
+import { CONSOLE_API, ConsoleError, consoleGet, consolePost } from '../../api/http'
 import type { FileKind, UploadDone, UploadState } from '../../api/trainingTypes'
 import { type ChunkTransport, sendInChunks } from './chunkSender'
-
-const API = '/api/console'
 
 class NetworkError extends Error {}
 
@@ -13,7 +11,7 @@ class NetworkError extends Error {}
 function putChunk(uploadId: string, n: number, bytes: Blob, onProgress: (loaded: number) => void): Promise<UploadState> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
-    xhr.open('PUT', `${API}/uploads/${encodeURIComponent(uploadId)}/chunks/${n}`)
+    xhr.open('PUT', `${CONSOLE_API}/uploads/${encodeURIComponent(uploadId)}/chunks/${n}`)
     xhr.setRequestHeader('content-type', 'application/octet-stream')
     xhr.responseType = 'json'
     xhr.upload.onprogress = (e) => onProgress(e.loaded)
