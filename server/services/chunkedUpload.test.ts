@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_MEDIA_DIR } from '../seed/media/index'
 import { buildTestApp, type TestApp } from '../test/build'
-import { CHUNK_LIMITS, CHUNKS_DIR, chunkedUploads, type ChunkedUploads, UPLOAD_MSG, UploadError } from './chunkedUpload'
+import { CHUNK_LIMITS, CHUNKS_DIR, chunkedUploads, type ChunkedUploads, UPLOAD_ABANDON_MS, UPLOAD_MSG, UploadError } from './chunkedUpload'
 
 let t: TestApp
 let uploads: ChunkedUploads
@@ -105,6 +105,22 @@ describe('a course file sent in chunks', () => {
     ['a file over the limit', { size: 50 * 1024 * 1024 + 1 }, UPLOAD_MSG.tooLarge],
   ])('refuses to start %s', async (_name, input, msg) => {
     expect(await refusal(uploads.start(1, { kind: 'video', name: 'x', ...input }))).toMatchObject({ msg })
+  })
+
+  it('gives up uploads left unfinished, and only those', async () => {
+    const old = await uploads.start(1, { kind: 'pdf', name: 'x', size: pdf.length, chunkSize: CHUNK })
+    await uploads.put(1, old.uploadId, 0, chunkOf(pdf, 0))
+    const finished = await uploads.start(1, { kind: 'pdf', name: 'y', size: pdf.length, chunkSize: CHUNK_LIMITS.max })
+    await uploads.put(1, finished.uploadId, 0, pdf)
+    await uploads.complete(1, finished.uploadId)
+    t.clock.advance(UPLOAD_ABANDON_MS)
+    const fresh = await uploads.start(1, { kind: 'pdf', name: 'z', size: pdf.length, chunkSize: CHUNK })
+    await uploads.put(1, fresh.uploadId, 0, chunkOf(pdf, 0))
+    await uploads.sweep(t.clock.now() - UPLOAD_ABANDON_MS + 1)
+    expect(await refusal(uploads.status(1, old.uploadId))).toMatchObject({ msg: UPLOAD_MSG.missing })
+    expect(fs.existsSync(path.join(t.filesDir, CHUNKS_DIR, old.uploadId)) && storedChunks(old.uploadId).length).toBeFalsy()
+    expect((await uploads.status(1, finished.uploadId)).done).toBe(true)
+    expect((await uploads.status(1, fresh.uploadId)).received).toEqual([0])
   })
 
   it('keeps an upload to its enterprise and its chunk numbers to the file', async () => {

@@ -39,6 +39,9 @@ export class UploadError extends Error {
   }
 }
 
+/** An upload not completed in this time is given up: its chunks go at the next start. */
+export const UPLOAD_ABANDON_MS = 7 * 24 * 60 * 60 * 1000
+
 export const CHUNK_LIMITS = { min: 64 * 1024, max: 16 * 1024 * 1024, default: 4 * 1024 * 1024 } as const
 /** Folder of the file store for chunks of uploads in progress. */
 export const CHUNKS_DIR = 'chunks'
@@ -220,6 +223,16 @@ export function chunkedUploads({ db, store, maxBytes, now }: ChunkedUploadDeps) 
       } finally {
         await fs.promises.rm(dir, { recursive: true, force: true })
       }
+    },
+
+    /** Drops the chunks and rows of uploads begun before `before` and never completed; answers how many. */
+    async sweep(before: number): Promise<number> {
+      const stale = await db.selectFrom('course_uploads').select(['id', 'size', 'chunk_size']).where('file_id', 'is', null).where('created_at', '<', before).execute()
+      for (const u of stale) {
+        await dropChunks(u.id, countOf(u.size, u.chunk_size))
+        await db.deleteFrom('course_uploads').where('id', '=', u.id).where('file_id', 'is', null).execute()
+      }
+      return stale.length
     },
 
     /** The completed upload of the enterprise behind a course being added. */
