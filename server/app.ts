@@ -44,6 +44,7 @@ import { seedAgreements } from './seed/agreements/index'
 import { createFaceMatcher } from './services/face/matcher'
 import { faceService } from './services/face/service'
 import { chunkedUploads, UPLOAD_ABANDON_MS } from './services/chunkedUpload'
+import { pictureRoutes } from './services/pictures'
 import { fileRoutes, fileService, sweepPendingUploads, UPLOADS_DIR } from './services/files'
 import { adoptLegacyUploads, localFileStore } from './services/fileStore'
 import { queuedFaceMatcher, queuedOcrEngine } from './services/jobs/engines'
@@ -216,4 +217,5 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(bankCardRoutes)
   await api.register(recordRoutes)
   await api.register(feedbackRoutes)
+  await api.register(pictureRoutes)
 }

@@ -2,6 +2,7 @@
 // phone's live card opens its room with the stream playing.
 import { devices, expect, test } from '@playwright/test'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { openApp, topPage } from '../support/app'
 import { addConsoleUser, consoleSignIn } from '../support/console'
 import { admin } from '../support/onboarded'
@@ -22,6 +23,9 @@ test('a live lesson scheduled in the console opens on the phone', async ({ page,
   const form = page.getByRole('dialog', { name: '新建直播' })
   await form.getByLabel('直播名称').fill('装卸应急处置直播')
   await form.getByLabel('主讲人').fill('李老师')
+  const picture = await sharp({ create: { width: 64, height: 36, channels: 3, background: '#fe8137' } }).png().toBuffer()
+  await form.getByLabel('上传封面图片').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: picture })
+  await expect(form.getByLabel('封面图片', { exact: true })).toHaveValue(/^\/api\/pictures\/[0-9a-f]{32}\.png$/)
   await form.getByLabel('视频课程').click()
   await page.getByRole('option', { name: /出车前安全检查/ }).click()
   // An outside address must be http(s).
@@ -44,6 +48,8 @@ test('a live lesson scheduled in the console opens on the phone', async ({ page,
   await topPage(app).getByRole('tab', { name: '安全培训' }).click()
   const hub = topPage(app)
   await expect(hub.locator('[data-test=live-card]')).toContainText('装卸应急处置直播')
+  // The picture uploaded in the console loads on the phone.
+  await expect.poll(() => hub.locator('.hub__live-pic').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64)
   await hub.locator('[data-test=live-card]').click()
   const live = topPage(app)
   await expect(live).toHaveAttribute('data-page', 'pages/live/live')

@@ -6,4 +6,5 @@ export const actionLabels: Record<string, string> = {
   'course.edit': '修改课程',
   'course.group': '新增课程分组',
   'course.reorder': '调整岗前课程顺序',
+  'picture.upload': '上传图片',
 }

@@ -11,3 +11,11 @@ export function duration(sec: number): string {
 export function factsLine(f: FileFacts): string {
   return f.fileKind === 'video' ? `视频 · ${duration(f.durationSec)} · ${f.width}×${f.height}` : `PDF · ${f.pages} 页 · ${f.outline.length} 个章节`
 }
+
+/** The file a file input was given; the input is emptied so choosing the same file again fires anew. */
+export function takeFile(event: Event): File | undefined {
+  const input = event.target as HTMLInputElement
+  const file = input.files?.[0]
+  input.value = ''
+  return file
+}

@@ -1,37 +1,15 @@
 // The course screens' upload: chunks through the console's routes, with progress, retries on
 // network failures and a message for refusals.
 import { ref } from 'vue'
-import { CONSOLE_API, ConsoleError, consoleGet, consolePost } from '../../api/http'
+import { ConsoleError, consoleGet, consolePost } from '../../api/http'
 import type { FileKind, UploadDone, UploadState } from '../../api/trainingTypes'
 import { type ChunkTransport, sendInChunks } from './chunkSender'
-
-class NetworkError extends Error {}
-
-/** PUTs one chunk as raw bytes; XMLHttpRequest for its upload progress. */
-function putChunk(uploadId: string, n: number, bytes: Blob, onProgress: (loaded: number) => void): Promise<UploadState> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest()
-    xhr.open('PUT', `${CONSOLE_API}/uploads/${encodeURIComponent(uploadId)}/chunks/${n}`)
-    xhr.setRequestHeader('content-type', 'application/octet-stream')
-    xhr.responseType = 'json'
-    xhr.upload.onprogress = (e) => onProgress(e.loaded)
-    xhr.onerror = () => reject(new NetworkError('network'))
-    xhr.ontimeout = () => reject(new NetworkError('timeout'))
-    xhr.onload = () => {
-      const body = xhr.response as { code: number; msg: string; data: UploadState } | null
-      if (!body) return reject(new NetworkError(`status ${xhr.status}`))
-      if (body.code === 0) return resolve(body.data)
-      reject(new ConsoleError(body.code, body.msg))
-    }
-    xhr.timeout = 120_000
-    xhr.send(bytes)
-  })
-}
+import { sendRaw } from './sendRaw'
 
 const transport: ChunkTransport = {
   start: (body) => consolePost<UploadState>('/uploads', body, { quiet: true }),
   status: (id) => consoleGet<UploadState>(`/uploads/${encodeURIComponent(id)}`, undefined, { quiet: true }),
-  put: putChunk,
+  put: (id, n, bytes, onProgress) => sendRaw<UploadState>('PUT', `/uploads/${encodeURIComponent(id)}/chunks/${n}`, bytes, onProgress),
   complete: (id) => consolePost<UploadDone>(`/uploads/${encodeURIComponent(id)}/complete`, undefined, { quiet: true }),
 }
 

@@ -4,7 +4,9 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UploadDone, UploadState } from '../../../console/api/trainingTypes'
+import sharp from 'sharp'
 import { SEED_MEDIA_DIR } from '../../seed/media/index'
+import { FILE_MSG } from '../../services/files'
 import { CHUNK_LIMITS, CHUNKS_DIR, UPLOAD_MSG } from '../../services/chunkedUpload'
 import { addTenant } from '../../test/rows'
 import { buildTestApp, type TestApp } from '../../test/build'
@@ -92,6 +94,20 @@ describe('console uploads', () => {
     [{ kind: 'pdf', name: 'x', size: -1 }, '文件大小无效'],
   ])('refuses to start %j', async (body, msg) => {
     expect(await send(who.manager, 'POST', '/uploads', body)).toMatchObject({ code: 400, msg })
+  })
+
+  it('stores a picture at a public address the phone loads without a session', async () => {
+    const png = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#fe8137' } }).png().toBuffer()
+    const r = await send<{ address: string }>(who.manager, 'POST', '/pictures', png)
+    expect(r.data.address).toMatch(/^\/api\/pictures\/[0-9a-f]{32}\.png$/)
+    const shown = await t.inject({ method: 'GET', url: r.data.address })
+    expect(shown.statusCode).toBe(200)
+    expect(shown.headers['content-type']).toBe('image/png')
+    expect(shown.rawPayload.equals(png)).toBe(true)
+    expect((await t.inject({ method: 'GET', url: '/api/pictures/..%2Fsecrets.json' })).statusCode).toBe(404)
+    expect((await t.inject({ method: 'GET', url: `/api/pictures/${'0'.repeat(32)}.png` })).statusCode).toBe(404)
+    expect(await send(who.manager, 'POST', '/pictures', Buffer.concat([png.subarray(0, 16), Buffer.alloc(64)]))).toMatchObject({ code: 400, msg: FILE_MSG.notImage })
+    for (const role of ['auditor', 'viewer', 'operator']) expect({ role, code: (await send(who[role], 'POST', '/pictures', png)).code }).toEqual({ role, code: 403 })
   })
 
   it('refuses a PDF sent as a video on completion', async () => {

@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { UploadDone, UploadState } from '../../../console/api/trainingTypes'
-import { ok } from '../../envelope'
+import { ApiFailure, CODE, ok } from '../../envelope'
+import { FILE_MSG } from '../../services/files'
+import { savePicture } from '../../services/pictures'
 import { CHUNK_LIMITS, chunkedUploads, UPLOAD_MSG, type UploadStatus } from '../../services/chunkedUpload'
 import { tenantOf } from '../auth'
 import { writeAudit } from '../auditLog'
@@ -55,6 +57,16 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     const { id, n } = readChunk(request)
     const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
     return ok(stateOf(await uploads.put(tenantOf(request), id, n, bytes).catch(asConsoleFailure)))
+  })
+
+  // A cover or lesson picture: the raw image, answered with its public address.
+  app.post('/pictures', { config: MANAGER, bodyLimit: app.config.uploadMaxBytes + 1024 }, async (request) => {
+    const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
+    if (bytes.length === 0) throw new ApiFailure(FILE_MSG.empty, CODE.BAD_REQUEST)
+    if (bytes.length > app.config.uploadMaxBytes) throw new ApiFailure(FILE_MSG.tooLarge, CODE.BAD_REQUEST)
+    const address = await savePicture(app.store, app.config.apiBase, bytes)
+    await writeAudit(app.db, request, { action: 'picture.upload', target: `picture:${address.slice(address.lastIndexOf('/') + 1)}`, before: null, after: { size: bytes.length } })
+    return ok({ address })
   })
 
   app.post('/uploads/:id/complete', { config: MANAGER }, async (request) => {
