@@ -107,6 +107,16 @@ describe('a course file sent in chunks', () => {
     expect(await refusal(uploads.start(1, { kind: 'video', name: 'x', ...input }))).toMatchObject({ msg })
   })
 
+  it('takes a chunk sent twice at once, and of two different ones keeps one', async () => {
+    const { uploadId } = await uploads.start(1, { kind: 'pdf', name: 'x', size: pdf.length, chunkSize: CHUNK })
+    const same = await Promise.all([uploads.put(1, uploadId, 0, chunkOf(pdf, 0)), uploads.put(1, uploadId, 0, chunkOf(pdf, 0))])
+    expect(same.map((s) => s.received)).toEqual([[0], [0]])
+    const other = Buffer.from(chunkOf(pdf, 1)).fill(7, 0, 10)
+    const settled = await Promise.allSettled([uploads.put(1, uploadId, 1, chunkOf(pdf, 1)), uploads.put(1, uploadId, 1, other)])
+    expect(settled.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
+    expect(storedChunks(uploadId)).toHaveLength(2)
+  })
+
   it('gives up uploads left unfinished, and only those', async () => {
     const old = await uploads.start(1, { kind: 'pdf', name: 'x', size: pdf.length, chunkSize: CHUNK })
     await uploads.put(1, old.uploadId, 0, chunkOf(pdf, 0))

@@ -65,7 +65,8 @@ export interface ChunkedUploadDeps {
   now: () => number
 }
 
-const chunkKey = (uploadId: string, n: number) => `${CHUNKS_DIR}/${uploadId}/${String(n).padStart(6, '0')}`
+/** Named by content too: two requests racing with the same chunk write the same file, never each other's. */
+const chunkKey = (uploadId: string, n: number, sha256: string) => `${CHUNKS_DIR}/${uploadId}/${String(n).padStart(6, '0')}-${sha256.slice(0, 16)}`
 const UPLOAD_ID = /^[0-9a-f]{24}$/
 
 const countOf = (size: number, chunkSize: number) => Math.ceil(size / chunkSize)
@@ -106,11 +107,12 @@ export function chunkedUploads({ db, store, maxBytes, now }: ChunkedUploadDeps) 
   }
 
   /** Joins the chunks into a local file; answers its size. */
-  async function assemble(uploadId: string, chunks: number, file: string): Promise<number> {
+  async function assemble(uploadId: string, file: string): Promise<number> {
+    const parts = await chunkRows(uploadId)
     let size = 0
     async function* bytes() {
-      for (let n = 0; n < chunks; n++) {
-        for await (const c of store.read(chunkKey(uploadId, n))) {
+      for (const part of parts) {
+        for await (const c of store.read(chunkKey(uploadId, part.n, part.sha256))) {
           size += (c as Buffer).length
           yield c as Buffer
         }
@@ -141,8 +143,8 @@ export function chunkedUploads({ db, store, maxBytes, now }: ChunkedUploadDeps) 
     }
   }
 
-  async function dropChunks(uploadId: string, chunks: number) {
-    for (let n = 0; n < chunks; n++) await store.remove(chunkKey(uploadId, n))
+  async function dropChunks(uploadId: string) {
+    for (const part of await chunkRows(uploadId)) await store.remove(chunkKey(uploadId, part.n, part.sha256))
     await db.deleteFrom('course_upload_chunks').where('upload_id', '=', uploadId).execute()
   }
 
@@ -178,15 +180,24 @@ export function chunkedUploads({ db, store, maxBytes, now }: ChunkedUploadDeps) 
         if (stored.sha256 !== sha256) throw new UploadError(UPLOAD_MSG.changed)
         return status(tenantId, uploadId)
       }
-      const key = chunkKey(uploadId, n)
-      // A file without its row is what a crash between the two left; it was never counted.
-      await store.remove(key)
-      await store.put(key, bytes)
+      const key = chunkKey(uploadId, n, sha256)
+      // The same bytes may be there already: a crash before the row, or a request racing this one.
+      if (!(await store.stat(key))) {
+        await store.put(key, bytes).catch(async (e: unknown) => {
+          if (!(await store.stat(key))) throw e
+        })
+      }
       await db
         .insertInto('course_upload_chunks')
         .values({ upload_id: uploadId, n, size: bytes.length, sha256 })
         .onConflict((oc) => oc.columns(['upload_id', 'n']).doNothing())
         .execute()
+      const kept = (await chunkRows(uploadId)).find((c) => c.n === n)
+      if (kept?.sha256 !== sha256) {
+        // Other bytes under this number won the race; these were never counted.
+        await store.remove(key)
+        throw new UploadError(UPLOAD_MSG.changed)
+      }
       return status(tenantId, uploadId)
     },
 
@@ -198,7 +209,7 @@ export function chunkedUploads({ db, store, maxBytes, now }: ChunkedUploadDeps) 
       const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tessavo-upload-'))
       try {
         const file = path.join(dir, 'file')
-        const size = await assemble(uploadId, first.chunks, file)
+        const size = await assemble(uploadId, file)
         if (size !== first.size) throw new UploadError(UPLOAD_MSG.incomplete)
         const facts = await readFacts(first.kind, file)
         const fileId = await registerMedia({ db, store }, { kind: first.kind, title: first.name, source: { file }, facts }, now())
@@ -214,11 +225,11 @@ export function chunkedUploads({ db, store, maxBytes, now }: ChunkedUploadDeps) 
           await store.remove(`${MEDIA_DIR}/${fileId}${MEDIA_KINDS[first.kind].ext}`)
           return (await status(tenantId, uploadId)).result!
         }
-        await dropChunks(uploadId, first.chunks)
+        await dropChunks(uploadId)
         return { fileId, kind: first.kind, facts }
       } catch (e) {
         // A file that is not what it claims is never going to become one: start over.
-        if (e instanceof UploadError && e.msg !== UPLOAD_MSG.incomplete) await dropChunks(uploadId, first.chunks)
+        if (e instanceof UploadError && e.msg !== UPLOAD_MSG.incomplete) await dropChunks(uploadId)
         throw e
       } finally {
         await fs.promises.rm(dir, { recursive: true, force: true })
@@ -227,9 +238,9 @@ export function chunkedUploads({ db, store, maxBytes, now }: ChunkedUploadDeps) 
 
     /** Drops the chunks and rows of uploads begun before `before` and never completed; answers how many. */
     async sweep(before: number): Promise<number> {
-      const stale = await db.selectFrom('course_uploads').select(['id', 'size', 'chunk_size']).where('file_id', 'is', null).where('created_at', '<', before).execute()
+      const stale = await db.selectFrom('course_uploads').select('id').where('file_id', 'is', null).where('created_at', '<', before).execute()
       for (const u of stale) {
-        await dropChunks(u.id, countOf(u.size, u.chunk_size))
+        await dropChunks(u.id)
         await db.deleteFrom('course_uploads').where('id', '=', u.id).where('file_id', 'is', null).execute()
       }
       return stale.length
