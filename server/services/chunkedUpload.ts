@@ -10,6 +10,7 @@ import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { UploadState } from '../../console/api/trainingTypes'
 import type { Db } from '../db/index'
+import { inTransaction } from '../db/sql'
 import { type CourseFacts, type FileKind, MEDIA_KINDS, registerMedia } from './courseCatalog'
 import type { FileStore } from './fileStore'
 import { MEDIA_DIR } from './media'
@@ -201,8 +202,11 @@ export function chunkedUploads({ db, store, maxBytes, now }: ChunkedUploadDeps) 
       return status(tenantId, uploadId)
     },
 
-    /** Assembles and checks the file; answers the media it became. A second call answers the same. */
-    async complete(tenantId: number, uploadId: string): Promise<UploadResult> {
+    /**
+     * Assembles and checks the file; answers the media it became. A second call answers the
+     * same. `record` runs in the transaction that marks the upload complete (the audit entry).
+     */
+    async complete(tenantId: number, uploadId: string, record?: (trx: Db, result: UploadResult) => Promise<void>): Promise<UploadResult> {
       const first = await status(tenantId, uploadId)
       if (first.result) return first.result
       if (first.missing.length > 0) throw new UploadError(UPLOAD_MSG.incomplete, first.missing)
@@ -213,20 +217,26 @@ export function chunkedUploads({ db, store, maxBytes, now }: ChunkedUploadDeps) 
         if (size !== first.size) throw new UploadError(UPLOAD_MSG.incomplete)
         const facts = await readFacts(first.kind, file)
         const fileId = await registerMedia({ db, store }, { kind: first.kind, title: first.name, source: { file }, facts }, now())
-        const claimed = await db
-          .updateTable('course_uploads')
-          .set({ file_id: fileId, facts: JSON.stringify(facts), completed_at: now() })
-          .where('id', '=', uploadId)
-          .where('file_id', 'is', null)
-          .executeTakeFirst()
-        if (Number(claimed.numUpdatedRows) === 0) {
+        const result: UploadResult = { fileId, kind: first.kind, facts }
+        const claimed = await inTransaction(db, async (trx) => {
+          const r = await trx
+            .updateTable('course_uploads')
+            .set({ file_id: fileId, facts: JSON.stringify(facts), completed_at: now() })
+            .where('id', '=', uploadId)
+            .where('file_id', 'is', null)
+            .executeTakeFirst()
+          if (Number(r.numUpdatedRows) === 0) return false
+          await record?.(trx, result)
+          return true
+        })
+        if (!claimed) {
           // Another request completed it meanwhile; its media stand, this copy goes.
           await db.deleteFrom('media').where('file_id', '=', fileId).execute()
           await store.remove(`${MEDIA_DIR}/${fileId}${MEDIA_KINDS[first.kind].ext}`)
           return (await status(tenantId, uploadId)).result!
         }
         await dropChunks(uploadId)
-        return { fileId, kind: first.kind, facts }
+        return result
       } catch (e) {
         // A file that is not what it claims is never going to become one: start over.
         if (e instanceof UploadError && e.msg !== UPLOAD_MSG.incomplete) await dropChunks(uploadId)

@@ -85,6 +85,11 @@ describe('console uploads', () => {
     const done = await send<UploadDone>(who.manager, 'POST', `/uploads/${id}/complete`)
     expect(done).toMatchObject({ code: 0, data: { uploadId: id, name: '出车检查', fileKind: 'video', width: 160, height: 90, pages: 0 } })
     expect(done.data.durationSec).toBeCloseTo(150, 0)
+    const audited = await t.app.db.selectFrom('console_audit_log').select(['action', 'after_json']).where('target', '=', `upload:${id}`).orderBy('id').execute()
+    expect(audited.map((a) => a.action)).toEqual(['upload.start', 'upload.complete'])
+    // Completing again answers the same file and notes nothing new.
+    expect((await send<UploadDone>(who.manager, 'POST', `/uploads/${id}/complete`)).data).toEqual(done.data)
+    expect(await t.app.db.selectFrom('console_audit_log').select('id').where('target', '=', `upload:${id}`).execute()).toHaveLength(2)
   })
 
   it.each([

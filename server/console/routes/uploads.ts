@@ -72,10 +72,11 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   app.post('/uploads/:id/complete', { config: MANAGER }, async (request) => {
     const { id } = readUpload(request)
     const tenantId = tenantOf(request)
-    const result = await uploads.complete(tenantId, id).catch(asConsoleFailure)
-    const status = await uploads.status(tenantId, id)
-    await writeAudit(app.db, request, { action: 'upload.complete', target: `upload:${id}`, before: null, after: { fileId: result.fileId, name: status.name } })
-    const done: UploadDone = { uploadId: id, name: status.name, ...factsOf(result.kind, result.facts) }
+    const { name } = await uploads.status(tenantId, id).catch(asConsoleFailure)
+    const result = await uploads
+      .complete(tenantId, id, (trx, r) => writeAudit(trx, request, { action: 'upload.complete', target: `upload:${id}`, before: null, after: { fileId: r.fileId, name } }))
+      .catch(asConsoleFailure)
+    const done: UploadDone = { uploadId: id, name, ...factsOf(result.kind, result.facts) }
     return ok(done)
   })
 }
