@@ -4,6 +4,9 @@ import type { ConsoleRole } from './api/types'
 import { ALL_ROLES } from './roles'
 import { useSession } from './stores/session'
 import { coreRoutes } from './screens/core/routes'
+import { coursesRoutes } from './screens/courses/routes'
+import { liveRoutes } from './screens/live/routes'
+import { plansRoutes } from './screens/plans/routes'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -22,6 +25,9 @@ declare module 'vue-router' {
 // The frame's children, in menu order: one line per area.
 const areaRoutes: RouteRecordRaw[] = [
   ...coreRoutes,
+  ...coursesRoutes,
+  ...plansRoutes,
+  ...liveRoutes,
 ]
 
 export const routes: RouteRecordRaw[] = [

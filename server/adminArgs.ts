@@ -1,4 +1,5 @@
 // Argument reading shared by the admin commands.
+import { pictureAddress as pictureAddressOf } from './services/addresses'
 
 /** Bad arguments: the command prints the message and its usage line and exits non-zero. */
 export class UsageError extends Error {}
@@ -40,13 +41,7 @@ export function takePositionals(p: ParsedArgs, names: readonly string[]): string
 
 /** A picture address a page may show: same-origin ("/…") or http(s). */
 export function pictureAddress(text: string): string {
-  const v = text.trim()
-  if (/^\/(?!\/)[^\s]*$/.test(v)) return v
-  try {
-    const url = new URL(v)
-    if (url.protocol === 'http:' || url.protocol === 'https:') return url.href
-  } catch {
-    // not an address
-  }
-  throw new UsageError(`not a picture address (use /path or http(s)://…): ${text}`)
+  const address = pictureAddressOf(text)
+  if (address === undefined) throw new UsageError(`not a picture address (use /path or http(s)://…): ${text}`)
+  return address
 }

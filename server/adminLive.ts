@@ -1,15 +1,15 @@
 // The enterprise's side of live lessons: start one streamed from a recording or an outside
 // HLS address, list them, stop one, and read who signed in and out.
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { AdminContext } from './admin'
 import { parseArgs, pictureAddress, takePositionals, UsageError } from './adminArgs'
 import { positiveInt, tenantArg } from './adminTraining'
 import { liveRepo } from './db/live'
-import { segmentKey } from './routes/live'
 import { lessonEnd, lessonState } from './services/live'
-import { cutSegments, SegmenterError } from './services/liveSegmenter'
+import { SegmenterError } from './services/liveSegmenter'
+import { streamAddress } from './services/addresses'
+import { MAX_LIVE_HOURS, scheduleLive } from './services/liveSchedule'
 
 interface Command {
   usage: string
@@ -17,9 +17,7 @@ interface Command {
   run(ctx: AdminContext, args: string[]): Promise<void>
 }
 
-export const LIVE_DIR = 'live'
 const HOUR_MS = 60 * 60 * 1000
-const MAX_HOURS = 24
 
 const stamp = (ms: number) => {
   const d = new Date(ms)
@@ -29,7 +27,7 @@ const stamp = (ms: number) => {
 
 function hoursArg(text: string): number {
   const h = Number(text)
-  if (!/^\d+(\.\d+)?$/.test(text) || !(h > 0) || h > MAX_HOURS) throw new UsageError(`not a length in hours (0-${MAX_HOURS}): ${text}`)
+  if (!/^\d+(\.\d+)?$/.test(text) || !(h > 0) || h > MAX_LIVE_HOURS) throw new UsageError(`not a length in hours (0-${MAX_LIVE_HOURS}): ${text}`)
   return h
 }
 
@@ -41,31 +39,6 @@ function startArg(text: string | undefined): number {
   return at
 }
 
-function streamAddress(text: string): string {
-  try {
-    const url = new URL(text.trim())
-    if (url.protocol === 'http:' || url.protocol === 'https:') return url.href
-  } catch {
-    // not an address
-  }
-  throw new UsageError(`not an http(s) stream address: ${text}`)
-}
-
-/** Cuts the recording and stores its segments; answers their folder and lengths. */
-async function storeRecording(ctx: AdminContext, file: string): Promise<{ dir: string; segments: number[] }> {
-  if (!fs.existsSync(file)) throw new UsageError(`cannot read ${file}`)
-  let cut
-  try {
-    cut = await cutSegments(file)
-  } catch (e) {
-    if (e instanceof SegmenterError) throw new UsageError(`${file}: ${e.message}`)
-    throw e
-  }
-  const dir = `${LIVE_DIR}/${crypto.randomBytes(12).toString('hex')}`
-  for (const [i, s] of cut.entries()) await ctx.store.put(segmentKey(dir, i), s.bytes)
-  return { dir, segments: cut.map((s) => s.seconds) }
-}
-
 async function start(ctx: AdminContext, args: string[]): Promise<void> {
   const p = parseArgs(args, ['tenant', 'name', 'file', 'url', 'author', 'pic', 'start', 'hours'])
   takePositionals(p, [])
@@ -75,25 +48,25 @@ async function start(ctx: AdminContext, args: string[]): Promise<void> {
   if (!name) throw new UsageError('--name names the lesson')
   const tenant = await tenantArg(ctx.db, o.tenant)
   const startAt = startArg(o.start)
-  const recording = o.file === undefined ? undefined : await storeRecording(ctx, path.resolve(o.file))
-  // A recording streams once unless the lesson is longer; an outside stream needs its length.
-  const length = recording ? recording.segments.reduce((s, d) => s + d, 0) / 3600 : 1
-  const hours = o.hours === undefined ? length : hoursArg(o.hours)
-  const id = await liveRepo(ctx.db).add({
-    tenant_id: tenant.id,
-    name,
-    author: o.author?.trim() ?? '',
-    pic: o.pic === undefined ? '' : pictureAddress(o.pic),
-    start_at: startAt,
-    hours,
-    source_url: o.url === undefined ? '' : streamAddress(o.url),
-    segment_dir: recording?.dir ?? '',
-    segments: JSON.stringify(recording?.segments ?? []),
-    stopped_at: null,
-    created_at: Date.now(),
-  })
-  const source = recording ? `${recording.segments.length} segments cut from ${path.basename(o.file!)}` : o.url!
-  ctx.out(`live ${id}  ${tenant.name}  ${name}  ${stamp(startAt)}-${stamp(startAt + hours * HOUR_MS)}  ${source}`)
+  const url = o.url === undefined ? undefined : streamAddress(o.url)
+  if (o.url !== undefined && !url) throw new UsageError(`not an http(s) stream address: ${o.url}`)
+  const file = o.file === undefined ? undefined : path.resolve(o.file)
+  if (file !== undefined && !fs.existsSync(file)) throw new UsageError(`cannot read ${file}`)
+  const hours = o.hours === undefined ? undefined : hoursArg(o.hours)
+  let scheduled
+  try {
+    scheduled = await scheduleLive(
+      ctx,
+      { tenantId: tenant.id, name, author: o.author?.trim() ?? '', pic: o.pic === undefined ? '' : pictureAddress(o.pic), startAt, hours, source: file ? { file } : { url: url! } },
+      Date.now(),
+    )
+  } catch (e) {
+    if (e instanceof SegmenterError) throw new UsageError(`${file}: ${e.message}`)
+    throw e
+  }
+  const { row } = scheduled
+  const source = file ? `${scheduled.segments} segments cut from ${path.basename(file)}` : url!
+  ctx.out(`live ${row.id}  ${tenant.name}  ${name}  ${stamp(startAt)}-${stamp(startAt + row.hours * HOUR_MS)}  ${source}`)
 }
 
 const STATE_TEXT = { before: 'not started', on: 'on', over: 'over' } as const

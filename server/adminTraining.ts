@@ -1,6 +1,5 @@
 // The enterprise's side of training: coursewares, monthly plans, pre-job courses, and what a
 // practitioner's reports were credited.
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { AdminContext } from './admin'
@@ -8,7 +7,7 @@ import { parseArgs, takePositionals, UsageError, pictureAddress } from './adminA
 import type { Db } from './db/index'
 import { trainingRepo } from './db/training'
 import { PHONE_RULE } from './schemas'
-import { MEDIA_DIR } from './services/media'
+import { addCourse, CourseRuleError, MEDIA_KINDS, registerMedia, setPlan } from './services/courseCatalog'
 import { courseFacts, ProbeError } from './services/mediaProbe'
 
 interface Command {
@@ -16,11 +15,6 @@ interface Command {
   summary: string
   run(ctx: AdminContext, args: string[]): Promise<void>
 }
-
-const MEDIA_KINDS = {
-  video: { type: 1, mediaType: 'video', ext: '.mp4', contentType: 'video/mp4' },
-  pdf: { type: 2, mediaType: 'doc', ext: '.pdf', contentType: 'application/pdf' },
-} as const
 
 export const positiveInt = (text: string | undefined, what: string): number => {
   if (!text || !/^[1-9]\d{0,9}$/.test(text)) throw new UsageError(`not ${what}: ${text ?? '(none)'}`)
@@ -38,8 +32,8 @@ export async function tenantArg(db: Db, text: string | undefined): Promise<{ id:
 async function storeMedia(ctx: AdminContext, options: Record<string, string>, title: string) {
   const chosen = (['video', 'pdf'] as const).filter((k) => options[k] !== undefined)
   if (chosen.length !== 1) throw new UsageError('give one of --video FILE or --pdf FILE')
-  const kind = MEDIA_KINDS[chosen[0]!]
-  const file = path.resolve(options[chosen[0]!]!)
+  const kind = chosen[0]!
+  const file = path.resolve(options[kind]!)
   let bytes: Buffer
   try {
     bytes = fs.readFileSync(file)
@@ -48,19 +42,13 @@ async function storeMedia(ctx: AdminContext, options: Record<string, string>, ti
   }
   let facts
   try {
-    facts = await courseFacts(kind.type, bytes)
+    facts = await courseFacts(MEDIA_KINDS[kind].type, bytes)
   } catch (e) {
     if (e instanceof ProbeError) throw new UsageError(`${file}: ${e.message}`)
     throw e
   }
-  const fileId = `${kind.mediaType === 'video' ? 'vod' : 'doc'}-${crypto.randomBytes(9).toString('hex')}`
-  const name = `${fileId}${kind.ext}`
-  await ctx.store.put(`${MEDIA_DIR}/${name}`, bytes)
-  await ctx.db
-    .insertInto('media')
-    .values({ file_id: fileId, type: kind.mediaType, origin: 'data', path: name, content_type: kind.contentType, title, duration_sec: facts.duration_sec || null, pages: facts.pages || null, created_at: Date.now() })
-    .execute()
-  return { type: kind.type, fileId, ...facts }
+  const fileId = await registerMedia(ctx, { kind, title, source: { bytes }, facts }, Date.now())
+  return { kind, fileId, facts }
 }
 
 const describe = (c: { type: number; duration_sec: number; width: number; height: number; pages: number; outline: string }) =>
@@ -68,7 +56,7 @@ const describe = (c: { type: number; duration_sec: number; width: number; height
     ? `video ${c.duration_sec} s ${c.width}×${c.height}`
     : `document ${c.pages} pages, ${(JSON.parse(c.outline) as unknown[]).length} chapters`
 
-async function addCourse(ctx: AdminContext, args: string[], kind: 'cw' | 'pj'): Promise<void> {
+async function addCourseCommand(ctx: AdminContext, args: string[], kind: 'cw' | 'pj'): Promise<void> {
   const p = parseArgs(args, ['video', 'pdf', 'title', 'author', 'group', 'tenant', 'cover'])
   takePositionals(p, [])
   const o = p.options
@@ -78,23 +66,22 @@ async function addCourse(ctx: AdminContext, args: string[], kind: 'cw' | 'pj'): 
   if (!title) throw new UsageError('--title is empty')
   if (kind === 'cw' && !o.group?.trim()) throw new UsageError('--group names the topic group of the courseware')
   const stored = await storeMedia(ctx, o, title)
-  const now = Date.now()
-  const repo = trainingRepo(ctx.db)
-  const { fileId, type, ...facts } = stored
-  const row = {
-    tenant_id: tenant.id,
-    kind,
-    type,
-    title,
-    author: o.author?.trim() ?? '',
-    cover: o.cover === undefined ? '' : pictureAddress(o.cover),
-    file_id: fileId,
-    group_id: kind === 'cw' ? await repo.group(tenant.id, o.group!.trim(), now) : null,
-    ...facts,
-    created_at: now,
-  }
-  const id = await repo.addCourse(row)
-  out(ctx, `${kind === 'cw' ? 'courseware' : 'pre-job course'} ${id}  ${tenant.name}  ${title}  ${describe(row)}`)
+  const row = await addCourse(
+    ctx.db,
+    {
+      tenantId: tenant.id,
+      kind,
+      title,
+      author: o.author?.trim() ?? '',
+      cover: o.cover === undefined ? '' : pictureAddress(o.cover),
+      fileId: stored.fileId,
+      fileKind: stored.kind,
+      facts: stored.facts,
+      ...(kind === 'cw' ? { group: { title: o.group!.trim() } } : {}),
+    },
+    Date.now(),
+  )
+  out(ctx, `${kind === 'cw' ? 'courseware' : 'pre-job course'} ${row.id}  ${tenant.name}  ${title}  ${describe(row)}`)
 }
 
 const out = (ctx: AdminContext, line: string) => ctx.out(line)
@@ -106,7 +93,7 @@ export const trainingCommands: Record<string, Command> = {
     usage: 'course add --video|--pdf FILE --title t --author a --group g [--tenant id] [--cover address] | course list [--tenant id]',
     summary: "add a monthly courseware (figures read from the file) or list the enterprise's",
     async run(ctx, [sub, ...rest]) {
-      if (sub === 'add') return addCourse(ctx, rest, 'cw')
+      if (sub === 'add') return addCourseCommand(ctx, rest, 'cw')
       if (sub !== 'list') throw new UsageError(`course add or course list, not ${sub ?? '(nothing)'}`)
       const tenant = await tenantArg(ctx.db, parseArgs(rest, ['tenant']).options.tenant)
       const repo = trainingRepo(ctx.db)
@@ -120,7 +107,7 @@ export const trainingCommands: Record<string, Command> = {
     summary: 'add a pre-job course at the end of the order',
     async run(ctx, [sub, ...rest]) {
       if (sub !== 'add') throw new UsageError(`projob add, not ${sub ?? '(nothing)'}`)
-      return addCourse(ctx, rest, 'pj')
+      return addCourseCommand(ctx, rest, 'pj')
     },
   },
   plan: {
@@ -136,12 +123,14 @@ export const trainingCommands: Record<string, Command> = {
       const minutes = positiveInt(p.options.minutes, 'a number of minutes')
       const year = p.options.year === undefined ? new Date().getFullYear() : positiveInt(p.options.year, 'a year')
       const ids = (p.options.courses ?? '').split(',').filter(Boolean).map((t) => positiveInt(t.trim(), 'a courseware id'))
-      const repo = trainingRepo(ctx.db)
-      const own = new Map((await repo.courses(tenant.id, 'cw')).map((c) => [c.id, c]))
-      const missing = ids.filter((id) => !own.has(id))
-      if (missing.length > 0) throw new UsageError(`not coursewares of ${tenant.name}: ${missing.join(', ')}`)
-      await repo.setPlan(tenant.id, year, month, minutes * 60, [...new Set(ids)], Date.now())
-      out(ctx, `plan ${year}-${String(month).padStart(2, '0')}  ${tenant.name}  ${minutes} minutes  ${ids.map((id) => own.get(id)!.title).join(', ') || '(no courses)'}`)
+      let plan
+      try {
+        plan = await setPlan(ctx.db, { tenantId: tenant.id, year, month, minutes, courseIds: ids }, Date.now())
+      } catch (e) {
+        if (e instanceof CourseRuleError) throw new UsageError(`not coursewares of ${tenant.name}: ${e.ids.join(', ')}`)
+        throw e
+      }
+      out(ctx, `plan ${year}-${String(month).padStart(2, '0')}  ${tenant.name}  ${minutes} minutes  ${plan.courses.map((c) => c.title).join(', ') || '(no courses)'}`)
     },
   },
   learn: {

@@ -43,6 +43,8 @@ import { seedExams } from './seed/exams'
 import { seedAgreements } from './seed/agreements/index'
 import { createFaceMatcher } from './services/face/matcher'
 import { faceService } from './services/face/service'
+import { chunkedUploads, UPLOAD_ABANDON_MS } from './services/chunkedUpload'
+import { pictureRoutes } from './services/pictures'
 import { fileRoutes, fileService, sweepPendingUploads, UPLOADS_DIR } from './services/files'
 import { adoptLegacyUploads, localFileStore } from './services/fileStore'
 import { queuedFaceMatcher, queuedOcrEngine } from './services/jobs/engines'
@@ -96,6 +98,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const repos = createRepos(db)
   // File times are wall-clock times, whatever clock the app is given.
   const swept = await sweepPendingUploads(store, (route) => filesRepo(db).referenced(route), Date.now())
+  await chunkedUploads({ db, store, maxBytes: config.courseUploadMaxBytes, now }).sweep(now() - UPLOAD_ABANDON_MS)
   const sms = options.sms ?? createSmsSender(config.smsSender, repos, now)
 
   const log = options.logger
@@ -214,4 +217,5 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(bankCardRoutes)
   await api.register(recordRoutes)
   await api.register(feedbackRoutes)
+  await api.register(pictureRoutes)
 }

@@ -35,6 +35,8 @@ const envSchema = z.object({
   LOGIN_RATE_LIMIT: z.coerce.number().int().min(1).default(20),
   // Largest uploaded picture, in MB.
   UPLOAD_MAX_MB: z.coerce.number().positive().max(100).default(10),
+  // Largest course video or PDF uploaded in the console, in MB (sent in chunks).
+  COURSE_UPLOAD_MAX_MB: z.coerce.number().positive().max(100_000).default(2048),
   // Pictures per minute and MB per day a user may upload, over every upload route.
   UPLOAD_RATE_LIMIT: z.coerce.number().int().min(1).default(20),
   UPLOAD_DAILY_MB: z.coerce.number().positive().default(200),
@@ -86,6 +88,7 @@ export interface Config {
   smsRateLimit: number
   loginRateLimit: number
   uploadMaxBytes: number
+  courseUploadMaxBytes: number
   uploadRateLimit: number
   uploadDailyBytes: number
   logLevel: z.infer<typeof envSchema>['LOG_LEVEL']
@@ -130,6 +133,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smsRateLimit: e.SMS_RATE_LIMIT,
     loginRateLimit: e.LOGIN_RATE_LIMIT,
     uploadMaxBytes: Math.round(e.UPLOAD_MAX_MB * 1024 * 1024),
+    courseUploadMaxBytes: Math.round(e.COURSE_UPLOAD_MAX_MB * 1024 * 1024),
     uploadRateLimit: e.UPLOAD_RATE_LIMIT,
     uploadDailyBytes: Math.round(e.UPLOAD_DAILY_MB * 1024 * 1024),
     logLevel: e.LOG_LEVEL,

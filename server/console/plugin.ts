@@ -8,6 +8,10 @@ import { consoleSessionRoutes } from './routes/session'
 import { auditLogRoutes } from './routes/auditLog'
 import { consoleUserRoutes } from './routes/consoleUsers'
 import { tenantRoutes } from './routes/tenants'
+import { courseRoutes } from './routes/courses'
+import { liveRoutes } from './routes/live'
+import { planRoutes } from './routes/plans'
+import { uploadRoutes } from './routes/uploads'
 
 export async function consolePlugin(api: FastifyInstance): Promise<void> {
   api.decorateRequest('consoleUser', null)
@@ -24,4 +28,8 @@ export async function consolePlugin(api: FastifyInstance): Promise<void> {
   await api.register(auditLogRoutes)
   await api.register(tenantRoutes)
   await api.register(consoleUserRoutes)
+  await api.register(uploadRoutes)
+  await api.register(courseRoutes)
+  await api.register(planRoutes)
+  await api.register(liveRoutes)
 }

@@ -782,6 +782,35 @@ export const migrations: Migration[] = [
       CREATE INDEX console_audit_action ON console_audit_log(action, id);
     `,
   },
+  {
+    version: 16,
+    name: 'chunked course uploads',
+    up: (T) => `
+      -- a course file sent in chunks from the console; file_id and facts (the figures read
+      -- from the assembled file, JSON) are set once it is complete
+      CREATE TABLE course_uploads (
+        id            TEXT PRIMARY KEY,
+        tenant_id     INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        kind          TEXT NOT NULL CHECK (kind IN ('video', 'pdf')),
+        name          TEXT NOT NULL,
+        size          ${T.ms} NOT NULL,
+        chunk_size    INTEGER NOT NULL,
+        file_id       TEXT REFERENCES media(file_id),
+        facts         TEXT,
+        created_at    ${T.ms} NOT NULL,
+        completed_at  ${T.ms}
+      );
+      CREATE INDEX course_uploads_tenant ON course_uploads(tenant_id, created_at);
+      -- the chunks stored so far, each checked against its place in the file
+      CREATE TABLE course_upload_chunks (
+        upload_id  TEXT NOT NULL REFERENCES course_uploads(id) ON DELETE CASCADE,
+        n          INTEGER NOT NULL,
+        size       INTEGER NOT NULL,
+        sha256     TEXT NOT NULL,
+        PRIMARY KEY (upload_id, n)
+      );
+    `,
+  },
 ]
 
 // Any fixed number: instances starting together take turns on it.

@@ -582,6 +582,29 @@ export interface Tables {
   console_users: ConsoleUsersTable
   console_sessions: ConsoleSessionsTable
   console_audit_log: ConsoleAuditLogTable
+  course_uploads: CourseUploadsTable
+  course_upload_chunks: CourseUploadChunksTable
+}
+
+export interface CourseUploadsTable {
+  id: string
+  tenant_id: number
+  kind: 'video' | 'pdf'
+  name: string
+  size: number
+  chunk_size: number
+  file_id: string | null
+  /** JSON of the course figures read from the assembled file. */
+  facts: string | null
+  created_at: number
+  completed_at: number | null
+}
+
+export interface CourseUploadChunksTable {
+  upload_id: string
+  n: number
+  size: number
+  sha256: string
 }
 
 export interface QuestionBanksTable {

@@ -4,6 +4,7 @@ import type { LiveInfo } from '../../api/types'
 import { ok } from '../envelope'
 import { parse } from '../schemas'
 import { LIVE_MSG, liveService, planOf, type Viewer } from '../services/live'
+import { segmentKey } from '../services/liveSchedule'
 import { liveWindow, playlistText, totalSegments } from '../services/livePlaylist'
 import { trainingService } from '../services/training'
 
@@ -17,8 +18,6 @@ const streamRequest = z.object({
   params: z.object({ id: z.string().regex(/^[1-9]\d{0,9}$/), n: z.string().regex(/^\d{1,9}$/).optional() }),
   query: z.object({ sign: z.string().max(128) }),
 })
-
-export const segmentKey = (dir: string, fileIndex: number) => `${dir}/${String(fileIndex).padStart(5, '0')}.ts`
 
 /** The newest live lesson, its attendance, and the stream a lesson cut from a recording plays. */
 export async function liveRoutes(app: FastifyInstance): Promise<void> {

@@ -15,6 +15,8 @@ export interface StoredStat {
 export interface FileStore {
   /** Writes a new file; refuses a key that is taken. */
   put(key: string, bytes: Buffer): Promise<void>
+  /** Like `put`, from a local file, so a large file never has to sit in memory. */
+  putFile(key: string, file: string): Promise<void>
   stat(key: string): Promise<StoredStat | undefined>
   /** The bytes start..end (inclusive) or all of them. */
   read(key: string, range?: { start: number; end: number }): Readable
@@ -46,19 +48,25 @@ export function checkKey(key: string): string {
 export function localFileStore(root: string): FileStore {
   const dir = path.resolve(root)
   const at = (key: string) => path.join(dir, checkKey(key))
+  // Written beside and linked in: a reader on another instance never sees half a file.
+  async function publish(key: string, write: (tmp: string) => Promise<void>) {
+    const file = at(key)
+    await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: 0o700 })
+    const tmp = `${file}.${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}.tmp`
+    try {
+      await write(tmp)
+      await fs.promises.link(tmp, file)
+    } finally {
+      await fs.promises.rm(tmp, { force: true })
+    }
+  }
   return {
-    async put(key, bytes) {
-      const file = at(key)
-      await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: 0o700 })
-      // Written beside and linked in: a reader on another instance never sees half a file.
-      const tmp = `${file}.${process.pid}.${Date.now()}.tmp`
-      await fs.promises.writeFile(tmp, bytes, { mode: 0o600, flag: 'wx' })
-      try {
-        await fs.promises.link(tmp, file)
-      } finally {
-        await fs.promises.rm(tmp, { force: true })
-      }
-    },
+    put: (key, bytes) => publish(key, (tmp) => fs.promises.writeFile(tmp, bytes, { mode: 0o600, flag: 'wx' })),
+    putFile: (key, source) =>
+      publish(key, async (tmp) => {
+        await fs.promises.copyFile(source, tmp, fs.constants.COPYFILE_EXCL)
+        await fs.promises.chmod(tmp, 0o600)
+      }),
     async stat(key) {
       const s = await fs.promises.stat(at(key)).catch(() => undefined)
       return s?.isFile() ? { size: s.size, modifiedMs: s.mtimeMs } : undefined
