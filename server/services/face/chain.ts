@@ -1,7 +1,6 @@
 // The detection chain: the photo as it is first, then fall-backs on the same photo, stopping at
 // the first one in which a face is found. A clear photo costs one detection; only photos the
 // detector gives up on pay for the others.
-import type { DetectedFace } from './matcher'
 
 /** A decoded picture: raw RGB, 3 bytes a pixel, rows top to bottom. */
 export interface Picture {
@@ -15,19 +14,27 @@ export interface Point {
   y: number
 }
 
-/** A face as the detector reports it on one picture, with its eyes for the tilt. */
-export interface RawFace extends DetectedFace {
+/** A face as a detector reports it on one picture, with its eyes, which the describing starts from. */
+export interface RawFace {
+  /** Detector confidence 0..1. */
+  score: number
+  box: { x: number; y: number; width: number; height: number }
   eyes: { left: Point; right: Point }
 }
+
+/**
+ * Which detector looks at a step's picture. `quick`: the small detector, which answers only for
+ * a picture it is sure of (one face, no doubtful second one); `thorough`: the larger detector,
+ * which finds faces in poorer photos and every face of a photo with two; `large`: the small
+ * detector on a finer grid, which sees some blurred faces the larger one gives up on.
+ */
+export type Detector = 'quick' | 'thorough' | 'large'
 
 /** The picture a step hands to the detector, and how its positions map back to the photo. */
 export interface Prepared {
   picture: Picture
-  /**
-   * The same view without the step's change of colour and contrast, which the face is
-   * described from: the describer sees the person as the camera did, as on the reference photo.
-   */
-  describeFrom?: Picture
+  /** The step changed colour and contrast, so the landmarks are better found on such a view. */
+  normalised?: boolean
   toPhoto(point: Point): Point
   /** Photo pixels per picture pixel. */
   scale: number
@@ -35,11 +42,12 @@ export interface Prepared {
 
 export interface DetectionStep {
   name: string
+  detector: Detector
   prepare(photo: Picture): Prepared | Promise<Prepared>
 }
 
-/** Finds the faces on `picture` and describes each from the same place of `describeFrom`. */
-export type Detect = (picture: Picture, describeFrom: Picture) => Promise<RawFace[]>
+/** Finds the faces on `picture` with `detector`. */
+export type Detect = (picture: Picture, detector: Detector) => Promise<RawFace[]>
 
 export interface ChainResult {
   /** The step that found the faces; undefined when none did. */
@@ -49,16 +57,19 @@ export interface ChainResult {
   prepared?: Prepared
 }
 
-export const asIs: DetectionStep = {
-  name: 'as-is',
-  prepare: (photo) => ({ picture: photo, toPhoto: (p) => p, scale: 1 }),
-}
+const unchanged = (photo: Picture): Prepared => ({ picture: photo, toPhoto: (p) => p, scale: 1 })
+
+/** The photo as it is, to the quick detector: what most photos need and all they pay for. */
+export const asIs: DetectionStep = { name: 'as-is', detector: 'quick', prepare: unchanged }
+
+/** The photo as it is, to the thorough detector: poorer photos, and every face of a crowded one. */
+export const asIsThorough: DetectionStep = { name: 'as-is thorough', detector: 'thorough', prepare: unchanged }
 
 /** Runs the steps in order and stops at the first that finds a face. Boxes come in photo pixels. */
 export async function findFaces(photo: Picture, steps: readonly DetectionStep[], detect: Detect): Promise<ChainResult> {
   for (const step of steps) {
     const prepared = await step.prepare(photo)
-    const faces = await detect(prepared.picture, prepared.describeFrom ?? prepared.picture)
+    const faces = await detect(prepared.picture, step.detector)
     if (faces.length > 0) return { step: step.name, faces: faces.map((f) => inPhoto(f, prepared)), prepared }
   }
   return { faces: [] }

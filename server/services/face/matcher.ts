@@ -10,6 +10,8 @@ export interface DetectedFace {
   box: { x: number; y: number; width: number; height: number }
   /** 128 numbers; the closer two are, the likelier the same person. */
   descriptor: number[]
+  /** The detection chain's step that found the face, for the measurements. */
+  step?: string
 }
 
 /** Finds faces and their descriptors. Chosen by FACE_MATCHER; tests pick one explicitly. */
