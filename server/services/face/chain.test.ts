@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { asIs, findFaces, tilt, type DetectionStep, type Detector, type Picture, type RawFace } from './chain'
+import { asIs, confirmedOthers, findFaces, overlap, tilt, type DetectionStep, type Detector, type Picture, type RawFace } from './chain'
 import { DETECTION_STEPS, litFace, normalise, rotated } from './steps'
 
 const picture = (width: number, height: number, fill: (x: number, y: number, c: number) => number): Picture => {
@@ -113,5 +113,29 @@ describe('the fall-back pictures', () => {
     const level = face(0, 0, 100)
     expect(tilt(level)).toBeCloseTo(0)
     expect(tilt({ ...level, eyes: { left: { x: 0, y: 0 }, right: { x: 10, y: 10 } } })).toBeCloseTo(45)
+  })
+})
+
+describe('a second person the thorough detector missed', () => {
+  const found = [face(0, 0, 100)]
+  const beside = face(300, 20, 80)
+
+  it('counts a doubt of the quick detector apart from the face when the second look sees it there too', () => {
+    const doubts = [found[0]!.box, beside.box]
+    const second = [face(5, 0, 100), face(310, 25, 75)]
+    expect(confirmedOthers(found, doubts, second).map((f) => f.box.x)).toEqual([310])
+  })
+
+  it.each([
+    ['the second look sees nothing there', [face(300, 20, 80)].map((f) => f.box), [face(2, 2, 98)]],
+    ['the second look sees someone where the quick detector saw no one', [], [face(310, 25, 75)]],
+    ['the doubt was the same face again', [face(20, 10, 90).box], [face(20, 10, 90)]],
+  ])('adds no one when %s', (_name, doubts, second) => {
+    expect(confirmedOthers(found, doubts, second)).toEqual([])
+  })
+
+  it('measures overlap against the smaller box', () => {
+    expect(overlap({ x: 0, y: 0, width: 100, height: 100 }, { x: 50, y: 50, width: 20, height: 20 })).toBe(1)
+    expect(overlap({ x: 0, y: 0, width: 10, height: 10 }, { x: 20, y: 0, width: 10, height: 10 })).toBe(0)
   })
 })

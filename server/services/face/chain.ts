@@ -14,11 +14,18 @@ export interface Point {
   y: number
 }
 
+export interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
 /** A face as a detector reports it on one picture, with its eyes, which the describing starts from. */
 export interface RawFace {
   /** Detector confidence 0..1. */
   score: number
-  box: { x: number; y: number; width: number; height: number }
+  box: Box
   eyes: { left: Point; right: Point }
 }
 
@@ -91,4 +98,29 @@ function inPhoto(face: RawFace, { toPhoto, scale }: Prepared): RawFace {
 export function tilt(face: RawFace): number {
   const { left, right } = face.eyes
   return (Math.atan2(right.y - left.y, right.x - left.x) * 180) / Math.PI
+}
+
+/** Two boxes sharing at least this much of the smaller one are one face seen twice. */
+const SAME_FACE = 0.3
+
+/** Share of the smaller box that two boxes have in common. */
+export function overlap(a: Box, b: Box): number {
+  const w = Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x))
+  const h = Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y))
+  return (w * h) / Math.max(1e-9, Math.min(a.width * a.height, b.width * b.height))
+}
+
+/** The candidates of `doubts` that lie apart from every face of `found`. */
+export function apartFrom(found: readonly RawFace[], doubts: readonly Box[]): Box[] {
+  return doubts.filter((d) => found.every((f) => overlap(f.box, d) < SAME_FACE))
+}
+
+/**
+ * The faces of a second look that confirm a doubt of the first: where the quick detector saw
+ * a candidate apart from the faces the chain found, and the second look sees one there too,
+ * that is a second person, however poorly the other detectors saw him.
+ */
+export function confirmedOthers(found: readonly RawFace[], doubts: readonly Box[], second: readonly RawFace[]): RawFace[] {
+  const open = apartFrom(found, doubts)
+  return second.filter((s) => apartFrom(found, [s.box]).length > 0 && open.some((d) => overlap(d, s.box) >= SAME_FACE))
 }

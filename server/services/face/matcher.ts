@@ -89,5 +89,10 @@ export function fakeFaceMatcher(): FaceMatcher {
 }
 
 export function createFaceMatcher(kind: 'real' | 'fake'): FaceMatcher {
-  return kind === 'real' ? realFaceMatcher() : fakeFaceMatcher()
+  if (kind === 'fake') return fakeFaceMatcher()
+  const matcher = realFaceMatcher()
+  // One worker loads its models now, in the background, so the first comparison does not wait
+  // a second for them: no picture in the bytes, so nothing is looked for.
+  void matcher.detect(Buffer.alloc(0)).catch(() => undefined)
+  return matcher
 }

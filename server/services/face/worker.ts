@@ -2,7 +2,7 @@
 // job and kept.
 import sharp from 'sharp'
 import { serveJobs } from '../ocr/pool'
-import { findFaces, tilt, type Detector, type Picture, type RawFace } from './chain'
+import { apartFrom, confirmedOthers, findFaces, tilt, type Box, type Detect, type Detector, type Picture, type RawFace } from './chain'
 import type { DetectedFace, FaceJob } from './matcher'
 import { faceapi, loadModels, tf } from './models'
 import { DETECTION_STEPS, litFace, normalise, uprightCrop } from './steps'
@@ -79,29 +79,48 @@ const QUICK_SURE = 0.5
 const QUICK_INPUT = 320
 const LARGE_INPUT = 512
 
-function detectorOptions(detector: Detector) {
+/** The grid of the second look at a doubtful candidate: another grid, other mistakes. */
+const CONFIRM_INPUT = 416
+
+function detectorOptions(detector: Detector | 'confirm') {
   if (detector === 'thorough') return new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_CONFIDENCE, maxResults: 10 })
-  return new faceapi.TinyFaceDetectorOptions({ inputSize: detector === 'quick' ? QUICK_INPUT : LARGE_INPUT, scoreThreshold: QUICK_CANDIDATE })
+  const inputSize = { quick: QUICK_INPUT, large: LARGE_INPUT, confirm: CONFIRM_INPUT }[detector]
+  return new faceapi.TinyFaceDetectorOptions({ inputSize, scoreThreshold: QUICK_CANDIDATE })
 }
 
-async function locate(picture: Picture, detector: Detector): Promise<RawFace[]> {
+async function candidates(picture: Picture, detector: Detector | 'confirm'): Promise<RawFace[]> {
   // Built through face-api's own namespace, whose tensor type its detector accepts.
   const input = asTensor(picture)
   try {
     const found = await faceapi.detectAllFaces(input, detectorOptions(detector)).withFaceLandmarks()
-    // A doubt (a second candidate, a weak one) goes on to the thorough detector, which also
-    // counts faces more reliably: the small one alone must never let a second person pass.
-    const sure = detector === 'thorough' || (found.length === 1 && found[0]!.detection.score >= QUICK_SURE)
-    return sure
-      ? found.map((f) => ({
-          score: f.detection.score,
-          box: { x: f.detection.box.x, y: f.detection.box.y, width: f.detection.box.width, height: f.detection.box.height },
-          eyes: { left: eye(f.landmarks.getLeftEye()), right: eye(f.landmarks.getRightEye()) },
-        }))
-      : []
+    return found.map((f) => ({
+      score: f.detection.score,
+      box: { x: f.detection.box.x, y: f.detection.box.y, width: f.detection.box.width, height: f.detection.box.height },
+      eyes: { left: eye(f.landmarks.getLeftEye()), right: eye(f.landmarks.getRightEye()) },
+    }))
   } finally {
     input.dispose()
   }
+}
+
+/**
+ * A step's look. A doubt of the small detector (a second candidate, a weak one) goes on to the
+ * thorough detector, and its candidates are kept in `doubts`: the small one alone must never
+ * let a second person pass, nor its doubt be forgotten when the thorough one sees less.
+ */
+function locator(doubts: Box[]): Detect {
+  return async (picture, detector) => {
+    const found = await candidates(picture, detector)
+    if (detector === 'thorough' || (found.length === 1 && found[0]!.score >= QUICK_SURE)) return found
+    if (detector === 'quick') doubts.push(...found.map((f) => f.box))
+    return []
+  }
+}
+
+/** A face of the chain and, where the small detector saw someone beside it, a second look there. */
+async function everyFace(picture: Picture, found: RawFace[], doubts: Box[]): Promise<RawFace[]> {
+  if (found.length !== 1 || apartFrom(found, doubts).length === 0) return found
+  return [...found, ...confirmedOthers(found, doubts, await candidates(picture, 'confirm'))]
 }
 
 /**
@@ -139,7 +158,10 @@ serveJobs<FaceJob, DetectedFace[] | null>(async ({ image }) => {
   // null: the bytes are not a picture at all, as opposed to a picture without a face.
   if (!decoded) return null
   const { picture, scale } = decoded
-  const { faces, prepared, step } = await findFaces(picture, DETECTION_STEPS, locate)
+  const doubts: Box[] = []
+  const chain = await findFaces(picture, DETECTION_STEPS, locator(doubts))
+  const { prepared, step } = chain
+  const faces = await everyFace(picture, chain.faces, doubts)
   const described: DetectedFace[] = []
   for (const face of faces) {
     const { score, box } = face
