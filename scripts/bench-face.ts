@@ -1,7 +1,8 @@
 // Face benchmark on our own set: each person of scripts/face-set is registered with one
 // sharp portrait and compared with the phone-camera variants of scripts/face-set/variants.ts.
 // Prints false non-match per variant kind, false match over all impostor pairs, both score
-// distributions and the time per comparison (warm, one at a time).
+// distributions and the time per comparison (warm, one at a time), against the clear photos and
+// against face-api's stock pipeline timed on the same photos in the same run.
 // Run: npm run bench:face [-- --workers N] [-- --dump FILE]
 //   --workers N: N side by side, quicker, but the times are then not one comparison's alone
 //   --dump FILE: writes every genuine and impostor distance as JSON, for calibrating the curve
@@ -9,9 +10,12 @@ import { writeFileSync } from 'node:fs'
 import { faceDistance, realFaceMatcher, similarity, type DetectedFace } from '../server/services/face/matcher'
 import { FaceRefused, usableFace } from '../server/services/face/usable'
 import { PEOPLE, samplePhoto } from './face-set/people'
-import { encode, makeVariant, referencePortrait, VARIANTS } from './face-set/variants'
+import { timeStock } from './face-set/stock'
+import { encode, makeVariant, referencePortrait, twoPeople, VARIANTS } from './face-set/variants'
 
 const PASS = 0.5
+const STOCK_EVERY = 4
+const TWO_PEOPLE_SHARES = [1, 0.6]
 const workersArg = process.argv.indexOf('--workers')
 const workers = workersArg > 0 ? Math.max(1, Number(process.argv[workersArg + 1]) || 1) : 1
 const dumpArg = process.argv.indexOf('--dump')
@@ -36,6 +40,7 @@ async function main(): Promise<void> {
   const matcher = realFaceMatcher({ size: workers, queueLimit: 10_000, timeoutMs: 120_000 })
   const times: number[] = []
   const floor: number[] = []
+  const stock: number[] = []
   const look = async (image: Buffer, timed?: number[]): Promise<Outcome> => {
     const started = performance.now()
     const faces = await matcher.detect(image)
@@ -54,12 +59,15 @@ async function main(): Promise<void> {
     const first = await samplePhoto(PEOPLE[0]!)
     const warm = await encode(await referencePortrait(first, PEOPLE[0]!))
     await Promise.all(Array.from({ length: workers }, () => matcher.detect(warm)))
+    if (workers === 1) await timeStock(warm)
 
     const references = new Map<string, number[]>()
+    const portraits: Awaited<ReturnType<typeof referencePortrait>>[] = []
     const probes: Array<{ person: string; kind: string; image: Buffer }> = []
     for (const person of PEOPLE) {
       const photo = await samplePhoto(person)
       const portrait = await referencePortrait(photo, person)
+      portraits.push(portrait)
       // The references are the clear photos: their time is the floor the variants are held to.
       const ref = await look(await encode(portrait), floor)
       if ('face' in ref) references.set(person.id, ref.face.descriptor)
@@ -68,16 +76,28 @@ async function main(): Promise<void> {
     }
 
     // At most one job per worker at a time, so a time is one comparison's and not its wait in the queue.
-    const results: Array<(typeof probes)[number] & { outcome: Outcome }> = []
+    const results: Array<(typeof probes)[number] & { outcome: Outcome; ms: number }> = []
     let next = 0
     await Promise.all(
       Array.from({ length: workers }, async () => {
         while (next < probes.length) {
           const p = probes[next++]!
-          results.push({ ...p, outcome: await look(p.image, times) })
+          const before = times.length
+          const outcome = await look(p.image, times)
+          results.push({ ...p, outcome, ms: times[before]! })
+          // The stock pipeline on every fourth photo, right after ours and alone, so both see the same load.
+          if (workers === 1 && (next - 1) % STOCK_EVERY === 0) stock.push(await timeStock(p.image))
         }
       }),
     )
+
+    // Each person with the next one beside: as large, and smaller behind.
+    const crowded: Array<{ pair: string; outcome: Outcome }> = []
+    for (const share of TWO_PEOPLE_SHARES)
+      for (const [i, a] of portraits.entries()) {
+        const j = (i + 1) % portraits.length
+        crowded.push({ pair: `${PEOPLE[i]!.id}+${PEOPLE[j]!.id}@${share}`, outcome: await look(await twoPeople(a, portraits[j]!, share)) })
+      }
 
     const genuine: number[] = []
     const genuineDistance: number[] = []
@@ -85,6 +105,8 @@ async function main(): Promise<void> {
     const impostorDistance: number[] = []
     const closest: Array<{ distance: number; pair: string }> = []
     const missesOf = new Map<string, string[]>()
+    /** Times of the photos each step of the chain found the face in. */
+    const foundBy = new Map<string, number[]>()
     const byKind = new Map<string, { pairs: number; noFace: number; refused: number; low: number }>()
     for (const r of results) {
       const ref = references.get(r.person)
@@ -99,7 +121,9 @@ async function main(): Promise<void> {
         else row.refused++
         continue
       }
-      const { descriptor } = r.outcome.face
+      const { descriptor, step } = r.outcome.face
+      const found = foundBy.get(step ?? '?') ?? []
+      foundBy.set(step ?? '?', [...found, r.ms])
       const own = similarity(ref, descriptor)
       genuine.push(own)
       genuineDistance.push(faceDistance(ref, descriptor))
@@ -129,11 +153,14 @@ async function main(): Promise<void> {
       }
       console.log(`${kind.name.padEnd(18)} ${String(row.pairs).padStart(5)}  ${String(row.noFace).padStart(7)}  ${String(row.refused).padStart(7)}  ${String(row.low).padStart(9)}  ${pct(miss, row.pairs).padStart(15)}`)
     }
-    console.log('\nmisses by person:')
+    console.log(`\nfound by step (photos, median ms): ${[...foundBy].map(([step, ms]) => `${step} ${ms.length} ${quantile(ms, 0.5).toFixed(0)}`).join('; ')}`)
+    console.log('misses by person:')
     for (const [id, list] of missesOf) console.log(`  ${id.padEnd(10)} ${list.length}: ${list.join(' ')}`)
     const falseMatches = impostor.filter((s) => s > PASS).length
     console.log(`\nfalse non-match: ${misses} of ${pairs} genuine comparisons (${pct(misses, pairs)})`)
     console.log(`false match:     ${falseMatches} of ${impostor.length} impostor pairs (${pct(falseMatches, impostor.length)})`)
+    const passed = crowded.filter((c) => !('refused' in c.outcome && c.outcome.refused === 'refused'))
+    console.log(`two people:      ${crowded.length - passed.length} of ${crowded.length} photos refused as two faces${passed.length ? `; not: ${passed.map((c) => `${c.pair} (${'face' in c.outcome ? 'one face' : 'no face'})`).join(', ')}` : ''}`)
     console.log(`genuine similar:  ${spread(genuine, [0, 0.05, 0.25, 0.5, 0.95])}`)
     console.log(`impostor similar: ${spread(impostor, [0.5, 0.95, 0.99, 0.999, 1])}`)
     console.log(`genuine distance:  ${spread(genuineDistance, [0.05, 0.5, 0.95, 0.99, 1])}`)
@@ -145,6 +172,11 @@ async function main(): Promise<void> {
     const base = quantile(floor, 0.5)
     console.log(`time per comparison: median ${quantile(t, 0.5).toFixed(0)} ms, p95 ${quantile(t, 0.95).toFixed(0)} ms, max ${t.at(-1)!.toFixed(0)} ms (${times.length} photos, ${workers} worker${workers > 1 ? 's side by side' : ', one at a time'})`)
     console.log(`  against the clear reference portraits of this run (median ${base.toFixed(0)} ms): median ×${(quantile(t, 0.5) / base).toFixed(2)}, p95 ×${(quantile(t, 0.95) / base).toFixed(2)}`)
+    if (stock.length) {
+      const ours = results.filter((_, i) => i % STOCK_EVERY === 0).map((r) => r.ms)
+      const s = sorted(stock)
+      console.log(`  against face-api's stock pipeline on every ${STOCK_EVERY}th photo, right after ours (median ${quantile(s, 0.5).toFixed(0)} ms, p95 ${quantile(s, 0.95).toFixed(0)} ms; ours on the same photos median ${quantile(ours, 0.5).toFixed(0)} ms): median ×${(quantile(ours, 0.5) / quantile(s, 0.5)).toFixed(2)}`)
+    }
   } finally {
     await matcher.close()
   }

@@ -113,7 +113,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (swept.published + swept.dropped > 0) app.log.info(swept, 'settled uploads a crash left pending')
   if (log) registerRequestLog(app, { sample: config.logSample, slowMs: config.logSlowMs })
   app.addHook('onClose', async () => db.destroy())
-  // Recognition workers start on first use and hold their models until the server closes;
+  // Recognition workers start on first use (one face worker at once, loading its models in the
+  // background) and hold their models until the server closes;
   // with the queue they are other processes, and fake recognisers stay in-process either way.
   const boss = config.recognition === 'queue' ? await openBoss(queueSettingsOf(config), (e) => app.log.warn({ err: e }, 'job queue')) : undefined
   const jobs = boss && jobClient(boss, queueSettingsOf(config))

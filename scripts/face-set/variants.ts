@@ -150,3 +150,20 @@ export async function makeVariant(kind: VariantKind, source: Source): Promise<Bu
 export async function encode(photo: Photo): Promise<Buffer> {
   return raw(photo).png({ compressionLevel: 3 }).toBuffer()
 }
+
+/**
+ * Two people in one photo: `a`'s portrait and `b`'s beside it at `share` of its size (a
+ * colleague leaning in, someone in the background), on a grey canvas. The check must refuse it.
+ */
+export async function twoPeople(a: Photo, b: Photo, share: number): Promise<Buffer> {
+  const second = await toRaw(raw(b).resize({ width: Math.round(b.width * share) }))
+  const height = Math.max(a.height, second.height)
+  const top = Math.round((height - second.height) * 0.3)
+  return sharp({ create: { width: a.width + second.width, height, channels: 3, background: { r: 110, g: 110, b: 110 } } })
+    .composite([
+      { input: a.data, raw: { width: a.width, height: a.height, channels: 3 }, left: 0, top: 0 },
+      { input: second.data, raw: { width: second.width, height: second.height, channels: 3 }, left: a.width, top },
+    ])
+    .png({ compressionLevel: 3 })
+    .toBuffer()
+}

@@ -53,7 +53,8 @@ describe('face registration and comparison', { timeout: 60_000 }, () => {
     expect(photo.rawPayload.equals(face('person-a-rescaled'))).toBe(true)
   })
 
-  // The detector alone finds no face in either; the chain's fall-backs do.
+  // face-api's stock SSD detector finds no face in either: the dark one is found by the chain's
+  // normalised step and brightened before it is described, the shaken one by the quick detector.
   it.each([
     ['too dark', 'person-a-dark'],
     ['shaken', 'person-a-blurred'],

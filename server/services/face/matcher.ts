@@ -10,6 +10,8 @@ export interface DetectedFace {
   box: { x: number; y: number; width: number; height: number }
   /** 128 numbers; the closer two are, the likelier the same person. */
   descriptor: number[]
+  /** The detection chain's step that found the face, for the measurements. */
+  step?: string
 }
 
 /** Finds faces and their descriptors. Chosen by FACE_MATCHER; tests pick one explicitly. */
@@ -87,5 +89,10 @@ export function fakeFaceMatcher(): FaceMatcher {
 }
 
 export function createFaceMatcher(kind: 'real' | 'fake'): FaceMatcher {
-  return kind === 'real' ? realFaceMatcher() : fakeFaceMatcher()
+  if (kind === 'fake') return fakeFaceMatcher()
+  const matcher = realFaceMatcher()
+  // One worker loads its models now, in the background, so the first comparison does not wait
+  // a second for them: no picture in the bytes, so nothing is looked for.
+  void matcher.detect(Buffer.alloc(0)).catch(() => undefined)
+  return matcher
 }

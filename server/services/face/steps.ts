@@ -1,6 +1,6 @@
 // The fall-backs of the detection chain, each a new picture made from the same photo.
 import sharp from 'sharp'
-import { asIs, type DetectionStep, type Picture, type Point, type Prepared } from './chain'
+import { asIs, asIsThorough, type DetectionStep, type Detector, type Picture, type Point, type Prepared } from './chain'
 
 /** Grey of the border that padding and rotation add: no edge, no mirrored second face. */
 const BORDER = { r: 128, g: 128, b: 128 }
@@ -55,6 +55,34 @@ export function normalise(p: Picture): Picture {
   return { data: out, width: p.width, height: p.height }
 }
 
+/** Mean luminance of a face under which it is brightened before it is described, and the mean it is brought to. */
+const DARK_FACE = 70
+const LIT_FACE = 120
+const MAX_GAIN = 6
+
+/**
+ * A view centred on a face (the middle 40 % of its sides is the face), brightened by one gain
+ * when the face is dark: the describer tells people apart by contrasts a dark face lacks. No
+ * change of colour balance or contrast, which would move the descriptor of a face seen well.
+ */
+export function litFace(view: Picture): Picture {
+  const { data, width, height } = view
+  let sum = 0
+  let n = 0
+  for (let y = Math.round(height * 0.3); y < height * 0.7; y++)
+    for (let x = Math.round(width * 0.3); x < width * 0.7; x++) {
+      const i = (y * width + x) * 3
+      sum += 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!
+      n++
+    }
+  const mean = sum / Math.max(1, n)
+  if (mean >= DARK_FACE) return view
+  const gain = Math.min(MAX_GAIN, LIT_FACE / Math.max(1, mean))
+  const out = new Uint8Array(data.length)
+  for (let i = 0; i < data.length; i++) out[i] = Math.min(255, Math.round(data[i]! * gain))
+  return { data: out, width, height }
+}
+
 const scaled = (picture: Picture, scale: number): Prepared => ({ picture, scale, toPhoto: ({ x, y }) => ({ x: x * scale, y: y * scale }) })
 
 async function smaller(p: Picture): Promise<Prepared> {
@@ -87,22 +115,30 @@ export async function rotated(p: Picture, degrees: number): Promise<Prepared> {
 }
 
 /** Changes the photo's geometry with `view`, then shows the detector that view normalised. */
-const normalisedView = (name: string, view: (p: Picture) => Prepared | Promise<Prepared> = (p) => scaled(p, 1)): DetectionStep => ({
+const normalisedView = (
+  name: string,
+  view: (p: Picture) => Prepared | Promise<Prepared> = (p) => scaled(p, 1),
+  detector: Detector = 'thorough',
+): DetectionStep => ({
   name,
+  detector,
   prepare: async (photo) => {
     const prepared = await view(photo)
-    return { ...prepared, picture: normalise(prepared.picture), describeFrom: prepared.picture }
+    return { ...prepared, picture: normalise(prepared.picture), normalised: true }
   },
 })
 
 /** The chain's order: cheapest and likeliest first. */
 export const DETECTION_STEPS: readonly DetectionStep[] = [
   asIs,
+  asIsThorough,
   normalisedView('normalised'),
   normalisedView('smaller', smaller),
   normalisedView('padded', padded),
   normalisedView(`rotated+${FALLBACK_TILT}`, (p) => rotated(p, FALLBACK_TILT)),
   normalisedView(`rotated-${FALLBACK_TILT}`, (p) => rotated(p, -FALLBACK_TILT)),
+  { ...asIs, name: 'as-is large', detector: 'large' },
+  normalisedView('normalised large', undefined, 'large'),
 ]
 
 /**

@@ -1,46 +1,25 @@
-// One face worker thread: face-api on the WASM TensorFlow backend (no native build),
-// models loaded from the package on the first job and kept.
-import { createRequire } from 'node:module'
-import path from 'node:path'
+// One face worker thread: the detection chain and the describing, models loaded on the first
+// job and kept.
 import sharp from 'sharp'
 import { serveJobs } from '../ocr/pool'
-import { asIs, findFaces, tilt, type Picture, type RawFace } from './chain'
+import { apartFrom, confirmedOthers, findFaces, tilt, type Box, type Detect, type Detector, type Picture, type RawFace } from './chain'
 import type { DetectedFace, FaceJob } from './matcher'
-import { DETECTION_STEPS, normalise, uprightCrop } from './steps'
-
-// Required, not imported: face-api's bundle requires tfjs itself, and the backend has to be
-// set on that very instance.
-const require = createRequire(import.meta.url)
-const tf = require('@tensorflow/tfjs') as typeof import('@tensorflow/tfjs')
-const wasm = require('@tensorflow/tfjs-backend-wasm') as typeof import('@tensorflow/tfjs-backend-wasm')
-const faceapi = require('@vladmandic/face-api/dist/face-api.node-wasm.js') as typeof import('@vladmandic/face-api/dist/face-api.node-wasm.js')
+import { faceapi, loadModels, tf } from './models'
+import { DETECTION_STEPS, litFace, normalise, uprightCrop } from './steps'
 
 // Detection works on a downscaled copy: faster, and a face filling a phone photo stays large.
 const MAX_SIDE = 800
 const MAX_PIXELS = 40_000_000
 const MIN_CONFIDENCE = 0.5
-/** A face leaning further is described again on an upright copy: the describer wants eyes level. */
+/** A face leaning further is described from an upright copy: the describer wants eyes level. */
 const MAX_TILT = 7
 /** A detector's face box is about this many eye distances wide and centred this far below the eyes. */
 const FACE_PER_EYES = 2.6
 const EYES_ABOVE_CENTRE = 0.5
 
-let ready: Promise<void> | undefined
-
 // Each picture is decoded once; libvips' cache and thread pool only add resident memory here.
 sharp.cache(false)
 sharp.concurrency(1)
-
-async function load(): Promise<void> {
-  const wasmDir = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm'))
-  wasm.setWasmPaths(`${wasmDir}${path.sep}`)
-  await tf.setBackend('wasm')
-  await tf.ready()
-  const modelDir = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'model')
-  await faceapi.nets.ssdMobilenetv1.loadFromDisk(modelDir)
-  await faceapi.nets.faceLandmark68Net.loadFromDisk(modelDir)
-  await faceapi.nets.faceRecognitionNet.loadFromDisk(modelDir)
-}
 
 /** The photo at detection size, and how many photo pixels one of its pixels is. */
 async function decode(image: Uint8Array): Promise<{ picture: Picture; scale: number } | undefined> {
@@ -93,53 +72,79 @@ async function describe(source: Tensor3D, landmarks: Landmarks, width: number, h
   }
 }
 
-async function detect(picture: Picture, describeFrom: Picture = picture): Promise<RawFace[]> {
+/** Candidates of the small detector at least this sure count as a face that might be there. */
+const QUICK_CANDIDATE = 0.3
+/** The small detector answers only for one face this sure and no other candidate. */
+const QUICK_SURE = 0.5
+const QUICK_INPUT = 320
+const LARGE_INPUT = 512
+
+/** The grid of the second look at a doubtful candidate: another grid, other mistakes. */
+const CONFIRM_INPUT = 416
+
+function detectorOptions(detector: Detector | 'confirm') {
+  if (detector === 'thorough') return new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_CONFIDENCE, maxResults: 10 })
+  const inputSize = { quick: QUICK_INPUT, large: LARGE_INPUT, confirm: CONFIRM_INPUT }[detector]
+  return new faceapi.TinyFaceDetectorOptions({ inputSize, scoreThreshold: QUICK_CANDIDATE })
+}
+
+async function candidates(picture: Picture, detector: Detector | 'confirm'): Promise<RawFace[]> {
   // Built through face-api's own namespace, whose tensor type its detector accepts.
   const input = asTensor(picture)
-  const source = describeFrom === picture ? input : asTensor(describeFrom)
   try {
-    const found = await faceapi
-      .detectAllFaces(input, new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_CONFIDENCE, maxResults: 10 }))
-      .withFaceLandmarks()
-    const faces: RawFace[] = []
-    for (const f of found) {
-      const { x, y, width, height } = f.detection.box
-      faces.push({
-        score: f.detection.score,
-        box: { x, y, width, height },
-        descriptor: await describe(source, f.landmarks, picture.width, picture.height),
-        eyes: { left: eye(f.landmarks.getLeftEye()), right: eye(f.landmarks.getRightEye()) },
-      })
-    }
-    return faces
+    const found = await faceapi.detectAllFaces(input, detectorOptions(detector)).withFaceLandmarks()
+    return found.map((f) => ({
+      score: f.detection.score,
+      box: { x: f.detection.box.x, y: f.detection.box.y, width: f.detection.box.width, height: f.detection.box.height },
+      eyes: { left: eye(f.landmarks.getLeftEye()), right: eye(f.landmarks.getRightEye()) },
+    }))
   } finally {
     input.dispose()
-    if (source !== input) source.dispose()
   }
 }
 
 /**
- * The descriptor of a leaning face taken again with its eyes level: the face's surroundings
- * turned upright about the point between the eyes, its landmarks found again there (on the
- * normalised view when the face was found on one) and the face described from the turned
- * pixels. The box handed to the landmarks follows the eyes, not the detector's box, so every
- * photo of a face gets the same crop. No second detection.
+ * A step's look. A doubt of the small detector (a second candidate, a weak one) goes on to the
+ * thorough detector, and its candidates are kept in `doubts`: the small one alone must never
+ * let a second person pass, nor its doubt be forgotten when the thorough one sees less.
  */
-async function upright(photo: Picture, face: RawFace, normalised: boolean): Promise<RawFace> {
+function locator(doubts: Box[]): Detect {
+  return async (picture, detector) => {
+    const found = await candidates(picture, detector)
+    if (detector === 'thorough' || (found.length === 1 && found[0]!.score >= QUICK_SURE)) return found
+    if (detector === 'quick') doubts.push(...found.map((f) => f.box))
+    return []
+  }
+}
+
+/** A face of the chain and, where the small detector saw someone beside it, a second look there. */
+async function everyFace(picture: Picture, found: RawFace[], doubts: Box[]): Promise<RawFace[]> {
+  if (found.length !== 1 || apartFrom(found, doubts).length === 0) return found
+  return [...found, ...confirmedOthers(found, doubts, await candidates(picture, 'confirm'))]
+}
+
+/**
+ * The descriptor of a face found by the chain, taken the same way whatever detector and step
+ * found it: the face's surroundings, turned upright about the point between the eyes when it
+ * leans, its landmarks found again in a box that follows the eyes (on the normalised view when
+ * the face was found on one) and the face described from the photo's own pixels, as the
+ * reference was, only brightened when the face is dark. Every photo of a face gets the same
+ * crop, not one that depends on a box.
+ */
+async function describeFace(photo: Picture, face: RawFace, normalised: boolean): Promise<number[]> {
   const angle = tilt(face)
-  if (Math.abs(angle) <= MAX_TILT) return face
   const { left, right } = face.eyes
   const between = { x: (left.x + right.x) / 2, y: (left.y + right.y) / 2 }
-  const eyes = Math.hypot(right.x - left.x, right.y - left.y)
+  const eyes = Math.max(1, Math.hypot(right.x - left.x, right.y - left.y))
   const side = FACE_PER_EYES * eyes
-  const view = await uprightCrop(photo, between, 2 * side, -angle)
-  const source = asTensor(view)
+  const view = await uprightCrop(photo, between, 2 * side, Math.abs(angle) > MAX_TILT ? -angle : 0)
+  const source = asTensor(litFace(view))
   const look = normalised ? asTensor(normalise(view)) : source
   const around = new faceapi.Rect(view.width / 2 - side / 2, view.height / 2 + EYES_ABOVE_CENTRE * eyes - side / 2, side, side)
   const [crop] = await faceapi.extractFaceTensors(look, [around])
   try {
     const marks = (await faceapi.detectFaceLandmarks(crop!)) as Landmarks
-    return { ...face, descriptor: await describe(source, marks.shiftBy<Landmarks>(around.x, around.y), view.width, view.height) }
+    return await describe(source, marks.shiftBy<Landmarks>(around.x, around.y), view.width, view.height)
   } finally {
     crop!.dispose()
     source.dispose()
@@ -148,18 +153,25 @@ async function upright(photo: Picture, face: RawFace, normalised: boolean): Prom
 }
 
 serveJobs<FaceJob, DetectedFace[] | null>(async ({ image }) => {
-  ready ??= load()
-  await ready
+  await loadModels()
   const decoded = await decode(image)
   // null: the bytes are not a picture at all, as opposed to a picture without a face.
   if (!decoded) return null
   const { picture, scale } = decoded
-  const { faces, step } = await findFaces(picture, DETECTION_STEPS, detect)
-  const described = faces.length === 1 ? [await upright(picture, faces[0]!, step !== asIs.name)] : faces
-  // Boxes in the pixels of the photo as sent, which is what "large enough" is measured in.
-  return described.map(({ score, box, descriptor }) => ({
-    score,
-    box: { x: box.x * scale, y: box.y * scale, width: box.width * scale, height: box.height * scale },
-    descriptor,
-  }))
+  const doubts: Box[] = []
+  const chain = await findFaces(picture, DETECTION_STEPS, locator(doubts))
+  const { prepared, step } = chain
+  const faces = await everyFace(picture, chain.faces, doubts)
+  const described: DetectedFace[] = []
+  for (const face of faces) {
+    const { score, box } = face
+    described.push({
+      score,
+      // Boxes in the pixels of the photo as sent, which is what "large enough" is measured in.
+      box: { x: box.x * scale, y: box.y * scale, width: box.width * scale, height: box.height * scale },
+      descriptor: await describeFace(picture, face, !!prepared?.normalised),
+      step,
+    })
+  }
+  return described
 })
