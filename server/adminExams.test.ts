@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import JSZip from 'jszip'
+import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ExamPaper } from '../api/types'
 import { runAdmin } from './admin'
@@ -28,20 +28,10 @@ const bankCount = async (tenantId: number) => (await examsRepo(t.app.db).banks(t
 
 /** A one-sheet workbook as spreadsheet programs write it: shared strings, a number cell, a gap. */
 async function xlsx(rows: (string | number)[][]): Promise<Buffer> {
-  const strings: string[] = []
-  const cols = 'ABCDEFGH'
-  const cell = (v: string | number, ref: string) => {
-    if (typeof v === 'number') return `<c r="${ref}"><v>${v}</v></c>`
-    if (v === '') return ''
-    strings.push(v)
-    return `<c r="${ref}" t="s"><v>${strings.length - 1}</v></c>`
-  }
-  const sheet = rows.map((r, i) => `<row r="${i + 1}">${r.map((v, j) => cell(v, `${cols[j]}${i + 1}`)).join('')}</row>`).join('')
-  const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;')
-  const zip = new JSZip()
-  zip.file('xl/worksheets/sheet1.xml', `<?xml version="1.0"?><worksheet><sheetData>${sheet}</sheetData></worksheet>`)
-  zip.file('xl/sharedStrings.xml', `<?xml version="1.0"?><sst>${strings.map((s) => `<si><t>${esc(s)}</t></si>`).join('')}</sst>`)
-  return zip.generateAsync({ type: 'nodebuffer' })
+  const book = new ExcelJS.Workbook()
+  const sheet = book.addWorksheet('题目')
+  rows.forEach((r, i) => r.forEach((v, j) => v !== '' && (sheet.getRow(i + 1).getCell(j + 1).value = v)))
+  return Buffer.from(await book.xlsx.writeBuffer())
 }
 
 beforeAll(async () => {

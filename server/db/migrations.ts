@@ -738,6 +738,20 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 17,
+    name: 'console content: question edits, enterprise home news, agreement bookmark mapping',
+    up: (T) => `
+      -- an edited or removed question is retired, never changed: sittings that drew it keep it
+      ALTER TABLE questions ADD COLUMN retired_at ${T.ms};
+      -- home news and its types of one enterprise, shown to its members; NULL: everyone's
+      ALTER TABLE news_types ADD COLUMN tenant_id INTEGER REFERENCES tenants(id) ON DELETE CASCADE;
+      ALTER TABLE home_news ADD COLUMN tenant_id INTEGER REFERENCES tenants(id) ON DELETE CASCADE;
+      CREATE INDEX home_news_tenant ON home_news(tenant_id, update_at);
+      -- bookmark name -> {"field": name} or {"text": fixed}; a bookmark not named fills by its own name
+      ALTER TABLE protocols ADD COLUMN bookmark_map TEXT NOT NULL DEFAULT '{}';
+    `,
+  },
 ]
 
 // Any fixed number: instances starting together take turns on it.

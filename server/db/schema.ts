@@ -245,6 +245,7 @@ export interface ProtocolsTable {
   remind_days: number
   retired_at: number | null
   created_at: number
+  bookmark_map: Generated<string>
 }
 
 export interface StaffProtocolsTable {
@@ -286,6 +287,7 @@ export interface NewsTypesTable {
   value: number
   label: string
   created_at: number
+  tenant_id: number | null
 }
 
 export interface HomeNewsTable {
@@ -298,6 +300,7 @@ export interface HomeNewsTable {
   content: Generated<string>
   update_at: number
   created_at: number
+  tenant_id: number | null
 }
 
 export interface ConsultColumnsTable {
@@ -599,6 +602,7 @@ export interface QuestionsTable {
   options: string
   answer: string
   resolution: Generated<string>
+  retired_at: number | null
 }
 
 export interface PapersTable {
