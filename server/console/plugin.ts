@@ -7,6 +7,10 @@ import { consoleFileRoutes } from './files'
 import { consoleSessionRoutes } from './routes/session'
 import { auditLogRoutes } from './routes/auditLog'
 import { operatorRoutes } from './routes/operator'
+import { consoleBankRoutes } from './routes/banks'
+import { consolePaperRoutes } from './routes/papers'
+import { consoleNewsRoutes } from './routes/news'
+import { consoleTemplateRoutes } from './routes/templates'
 
 export async function consolePlugin(api: FastifyInstance): Promise<void> {
   api.decorateRequest('consoleUser', null)
@@ -22,4 +26,8 @@ export async function consolePlugin(api: FastifyInstance): Promise<void> {
   await api.register(consoleFileRoutes)
   await api.register(auditLogRoutes)
   await api.register(operatorRoutes)
+  await api.register(consoleBankRoutes)
+  await api.register(consolePaperRoutes)
+  await api.register(consoleNewsRoutes)
+  await api.register(consoleTemplateRoutes)
 }

@@ -1,7 +1,8 @@
 import type { Db } from './index'
 
-/** Where an article shows: the home page (by news type) or the enterprise's information columns. */
-export type ArticlePlace = 'home' | 'column'
+import type { ArticlePlace } from '../../console/api/contentTypes'
+
+export type { ArticlePlace }
 
 export interface ArticleRow {
   id: number

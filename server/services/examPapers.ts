@@ -1,24 +1,12 @@
 // Exam papers of an enterprise: drawn from one of its banks by a count of each question type.
+import type { PaperForm } from '../../console/api/contentTypes'
 import { examsRepo, type NewPaper, type PaperRow } from '../db/exams'
 import type { Db } from '../db/index'
 import { inTransaction } from '../db/sql'
 import { bankOf, countTypes } from './examBanks'
 import { ContentError } from './contentError'
 
-export interface PaperInput {
-  bankId: number
-  caption: string
-  category: string
-  single: number
-  multi: number
-  judge: number
-  total: number
-  pass: number
-  minutes: number
-  startAt: number
-  endAt: number
-  prejob: boolean
-}
+export type PaperInput = PaperForm
 
 const TYPES = [
   ['single', 'single', '单选'],

@@ -1,39 +1,12 @@
 // What a paper's sittings came to: each sitting's marks, the pass rate and how often each
 // question was answered wrong; and the same as a workbook.
 import ExcelJS from 'exceljs'
+import type { PaperResultsAnswer, QuestionRate, SittingLine } from '../../console/api/contentTypes'
 import { examsRepo, type PaperRow } from '../db/exams'
 import type { Db } from '../db/index'
 import { isRight, lettersOf, stamp } from './exams'
 
-export interface SittingLine {
-  phone: string
-  name: string
-  score: number
-  passed: boolean
-  right: number
-  answered: number
-  startedAt: string
-  closedAt: string
-}
-
-export interface QuestionRate {
-  questionId: number
-  type: number
-  title: string
-  answer: string
-  /** How many closed sittings drew it. */
-  asked: number
-  /** Of those, how many did not answer it right (unanswered counts as wrong). */
-  wrong: number
-  /** wrong / asked, 0 to 1. */
-  errorRate: number
-}
-
-export interface PaperResults {
-  sittings: SittingLine[]
-  summary: { sittings: number; passed: number; passRate: number; average: number; highest: number; lowest: number }
-  questions: QuestionRate[]
-}
+export type PaperResults = Omit<PaperResultsAnswer, 'paper'>
 
 const ratio = (a: number, b: number) => (b === 0 ? 0 : Math.round((a / b) * 10_000) / 10_000)
 

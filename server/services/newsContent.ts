@@ -1,5 +1,6 @@
 // An enterprise's news as the console edits it: types of the home page, information columns,
 // articles (sanitised when they are saved) and the banners that open them.
+import type { ArticleForm } from '../../console/api/contentTypes'
 import { type ArticleFields, type ArticlePlace, type ArticleRow, consoleNewsRepo } from '../db/consoleNews'
 import type { Db } from '../db/index'
 import { newsRepo } from '../db/news'
@@ -88,18 +89,7 @@ export const newsColumns = {
   },
 }
 
-export interface ArticleInput {
-  place: ArticlePlace
-  /** News type value (home) or column id (column; null for none). */
-  group: number | null
-  title: string
-  source: string
-  cover: string
-  pinned: boolean
-  /** HTML from the editor; only plain formatting is kept. */
-  content: string
-  publishAt: number
-}
+export type ArticleInput = ArticleForm
 
 /** Checks an article and sanitises its body; what is stored is what the phone may show. */
 async function articleFields(db: Db, tenantId: number, a: ArticleInput): Promise<ArticleFields> {
