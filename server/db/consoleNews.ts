@@ -45,6 +45,8 @@ const fromColumn = (r: { id: number; column_id: number | null; title: string; so
   publish_at: Number(r.publish_at),
 })
 
+const ENTERPRISE_TYPES_FROM = 1001
+
 /** The console's side of an enterprise's news: its types, columns, articles and banners. */
 export function consoleNewsRepo(db: Db) {
   return {
@@ -57,10 +59,10 @@ export function consoleNewsRepo(db: Db) {
         .orderBy('value')
         .execute(),
     type: (value: number) => db.selectFrom('news_types').select(['value', 'label', 'tenant_id']).where('value', '=', value).executeTakeFirst(),
-    /** A new type takes the next free number. */
+    /** A new type takes the next free number; the small ones stay for the platform's types. */
     async addType(tenantId: number, label: string, now: number): Promise<number> {
       const last = await db.selectFrom('news_types').select((eb) => eb.fn.max<number>('value').as('m')).executeTakeFirst()
-      const value = Number(last?.m ?? 0) + 1
+      const value = Math.max(Number(last?.m ?? 0) + 1, ENTERPRISE_TYPES_FROM)
       await db.insertInto('news_types').values({ value, label, tenant_id: tenantId, created_at: now }).execute()
       return value
     },
