@@ -109,6 +109,7 @@ describe('admin paper add and results', () => {
     const bankId = /bank (\d+)/.exec((await admin('bank', 'import', SEED_BANK_FILE, '--tenant', String(tenantId))).out)![1]!
     expect((await admin('paper', 'add', '--bank', bankId, '--single', '7', '--pass', '60', '--minutes', '30')).err).toContain('has 6 single choice question(s), the paper asks for 7')
     expect((await admin('paper', 'add', '--bank', bankId, '--single', '1', '--pass', '120', '--minutes', '30')).err).toContain('above full marks')
+    expect((await admin('paper', 'add', '--bank', `${bankId},999999`, '--single', '1', '--pass', '60', '--minutes', '30')).err).toContain('no bank 999999')
     const added = await admin('paper', 'add', '--tenant', String(tenantId), '--bank', bankId, '--single', '2', '--multi', '1', '--judge', '1', '--pass', '60', '--minutes', '20', '--prejob', '--from', '2024-01-01')
     expect(added.out).toMatch(/^paper (\d+) {2}岗前考试 {2}\(pre-job\) {2}bank \d+ {2}2\+1\+1 questions {2}pass 60\/100 {2}20 minutes/)
     const paperId = /paper (\d+)/.exec(added.out)![1]!

@@ -93,8 +93,10 @@ async function addPaper(ctx: AdminContext, raw: string[]): Promise<void> {
   const p = parseArgs(args, ['tenant', 'bank', 'single', 'multi', 'judge', 'pass', 'total', 'minutes', 'title', 'category', 'from', 'to'])
   takePositionals(p, [])
   const o = p.options
-  const bank = await examsRepo(ctx.db).bank(positiveInt(o.bank, 'a bank id'))
-  if (!bank) throw new UsageError(`no bank ${o.bank}`)
+  // One bank, or several joined by commas: the paper draws from them all.
+  const bankIds = (o.bank ?? '').split(',').map((id) => positiveInt(id.trim() || undefined, 'a bank id'))
+  const bank = await examsRepo(ctx.db).bank(bankIds[0]!)
+  if (!bank) throw new UsageError(`no bank ${bankIds[0]}`)
   if (o.tenant !== undefined && (await tenantArg(ctx.db, o.tenant)).id !== bank.tenant_id) throw new UsageError(`bank ${bank.id} is not of enterprise ${o.tenant}`)
   const total = o.total === undefined ? 100 : positiveInt(o.total, 'full marks')
   const pass = positiveInt(o.pass, 'a pass mark')
@@ -105,7 +107,7 @@ async function addPaper(ctx: AdminContext, raw: string[]): Promise<void> {
   const caption = o.title ?? (prejob ? '岗前考试' : '安全培训考试')
   if (!caption.trim()) throw new UsageError('--title is empty')
   const input = {
-    bankId: bank.id,
+    bankIds,
     caption,
     category: o.category ?? (prejob ? '岗前考试' : '月度考试'),
     single: count(o.single, 'a count'),
@@ -120,7 +122,7 @@ async function addPaper(ctx: AdminContext, raw: string[]): Promise<void> {
   }
   const { id, paper } = await orUsage(composePaper(ctx.db, bank.tenant_id, input, now))
   ctx.out(
-    `paper ${id}  ${paper.caption}${prejob ? '  (pre-job)' : ''}  bank ${bank.id}  ${input.single}+${input.multi}+${input.judge} questions  pass ${pass}/${total}  ${minutes} minutes  ${stamp(start)} – ${stamp(end)}`,
+    `paper ${id}  ${paper.caption}${prejob ? '  (pre-job)' : ''}  bank ${bankIds.join(',')}  ${input.single}+${input.multi}+${input.judge} questions  pass ${pass}/${total}  ${minutes} minutes  ${stamp(start)} – ${stamp(end)}`,
   )
 }
 
@@ -156,7 +158,7 @@ export const examCommands: Record<string, Command> = {
   },
   paper: {
     usage:
-      'paper add --bank id --single N --multi N --judge N --pass P --minutes M [--total 100] [--title t] [--category c] [--from "YYYY-MM-DD hh:mm"] [--to …] [--tenant id] [--prejob] | paper list [--tenant id] | paper results PAPER [--csv]',
+      'paper add --bank id[,id…] --single N --multi N --judge N --pass P --minutes M [--total 100] [--title t] [--category c] [--from "YYYY-MM-DD hh:mm"] [--to …] [--tenant id] [--prejob] | paper list [--tenant id] | paper results PAPER [--csv]',
     summary: 'an exam paper drawn from a bank, the enterprise\'s papers, or the scores of one paper',
     async run(ctx, [sub, ...rest]) {
       if (sub === 'add') return addPaper(ctx, rest)

@@ -45,7 +45,8 @@ export interface SheetRowError {
 }
 
 export interface PaperForm {
-  bankId: number
+  /** The banks it draws from, at least one. */
+  bankIds: number[]
   caption: string
   category: string
   single: number
@@ -61,7 +62,7 @@ export interface PaperForm {
 
 export interface PaperItem extends PaperForm {
   id: number
-  bankTitle: string
+  bankTitles: string[]
   sittings: number
 }
 

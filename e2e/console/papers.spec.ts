@@ -62,7 +62,7 @@ test('a bank imported from a workbook makes a paper that the phone’s exam card
   const paper = page.locator('[data-test="paper-dialog"]')
   await paper.locator('[data-test="paper-caption"]').fill('十二月安全考试')
   await expect(paper.locator('[data-test="paper-bank"]')).toContainText('危货运输题库')
-  await expect(paper).toContainText('题库中有 2 道')
+  await expect(paper).toContainText('所选题库中有 2 道')
   const count = (key: string) => paper.locator(`[data-test="paper-${key}"] input`)
   await count('single').fill('3')
   await count('multi').fill('1')

@@ -65,17 +65,41 @@ export function examsRepo(db: Db) {
       await db.updateTable('question_banks').set(v).where('id', '=', id).execute()
     },
     async paperCountOfBank(bankId: number): Promise<number> {
-      const r = await db.selectFrom('papers').select((eb) => eb.fn.countAll<number>().as('n')).where('bank_id', '=', bankId).executeTakeFirst()
+      const r = await db
+        .selectFrom('papers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where((eb) => eb.or([eb('bank_id', '=', bankId), eb('id', 'in', eb.selectFrom('paper_banks').select('paper_id').where('bank_id', '=', bankId))]))
+        .executeTakeFirst()
       return Number(r?.n ?? 0)
+    },
+    /** The banks a paper draws from, its first one first. */
+    async bankIdsOf(paper: Pick<PaperRow, 'id' | 'bank_id'>): Promise<number[]> {
+      const rows = await db.selectFrom('paper_banks').select('bank_id').where('paper_id', '=', paper.id).orderBy('bank_id').execute()
+      return [paper.bank_id, ...rows.map((r) => Number(r.bank_id)).filter((id) => id !== paper.bank_id)]
+    },
+    async setBanksOf(paperId: number, bankIds: number[]): Promise<void> {
+      await db.deleteFrom('paper_banks').where('paper_id', '=', paperId).execute()
+      if (bankIds.length > 1) await db.insertInto('paper_banks').values(bankIds.map((bank_id) => ({ paper_id: paperId, bank_id }))).execute()
+    },
+    /** The questions in use of several banks, bank by bank in bank order. */
+    questionsOfBanks: async (bankIds: number[]): Promise<QuestionRow[]> => {
+      if (bankIds.length === 0) return []
+      const rows = await db.selectFrom('questions').selectAll().where('bank_id', 'in', bankIds).where('retired_at', 'is', null).orderBy('sort').orderBy('id').execute()
+      return bankIds.flatMap((id) => rows.filter((q) => q.bank_id === id))
     },
     /** A bank no paper was drawn from, with its questions. */
     async deleteBank(id: number): Promise<void> {
       await db.deleteFrom('questions').where('bank_id', '=', id).execute()
       await db.deleteFrom('question_banks').where('id', '=', id).execute()
     },
-    /** Papers of a bank that are still to be sat at `now` or later. */
+    /** Papers drawing from a bank that are still to be sat at `now` or later. */
     livePapersOfBank: (bankId: number, now: number): Promise<PaperRow[]> =>
-      db.selectFrom('papers').selectAll().where('bank_id', '=', bankId).where('end_at', '>', now).execute(),
+      db
+        .selectFrom('papers')
+        .selectAll()
+        .where((eb) => eb.or([eb('bank_id', '=', bankId), eb('id', 'in', eb.selectFrom('paper_banks').select('paper_id').where('bank_id', '=', bankId))]))
+        .where('end_at', '>', now)
+        .execute(),
     questionsByIds: (ids: number[]): Promise<QuestionRow[]> =>
       ids.length === 0 ? Promise.resolve([]) : db.selectFrom('questions').selectAll().where('id', 'in', ids).execute(),
 
@@ -87,6 +111,7 @@ export function examsRepo(db: Db) {
       await db.updateTable('papers').set(p).where('id', '=', id).execute()
     },
     async deletePaper(id: number): Promise<void> {
+      await db.deleteFrom('paper_banks').where('paper_id', '=', id).execute()
       await db.deleteFrom('papers').where('id', '=', id).execute()
     },
     /** Sittings of a paper, open or closed. */

@@ -579,6 +579,7 @@ export interface Tables {
   question_banks: QuestionBanksTable
   questions: QuestionsTable
   papers: PapersTable
+  paper_banks: PaperBanksTable
   sittings: SittingsTable
   sitting_answers: SittingAnswersTable
   live_attendance: LiveAttendanceTable
@@ -606,6 +607,12 @@ export interface QuestionsTable {
   answer: string
   resolution: Generated<string>
   retired_at: number | null
+}
+
+/** The banks a paper draws from when it names more than its first (`papers.bank_id`). */
+export interface PaperBanksTable {
+  paper_id: number
+  bank_id: number
 }
 
 export interface PapersTable {

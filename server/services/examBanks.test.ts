@@ -35,7 +35,7 @@ async function bankWith(tenantId: number, rows: string[][]): Promise<number> {
 }
 
 const paper = (bankId: number, over: Partial<PaperInput> = {}): PaperInput => ({
-  bankId,
+  bankIds: [bankId],
   caption: '月度考试',
   category: '月度考试',
   single: 2,
@@ -119,6 +119,26 @@ describe('paper composition', () => {
       expect([err.field, err.zh]).toEqual([field, zh])
     }
     expect(await examsRepo(t.app.db).papers(tenantId)).toHaveLength(1)
+  })
+
+  it('draws from several banks together, and a sitting gets questions of each', async () => {
+    const tenantId = await addTenant(t.app.db, '组卷六')
+    const first = await bankWith(tenantId, single(1))
+    const second = await bankWith(tenantId, [...single(1), ...judge(1)])
+    const twoSingles = paper(first, { bankIds: [first, second], single: 2, multi: 0, judge: 1 })
+    const { id } = await composePaper(t.app.db, tenantId, twoSingles, t.clock.now())
+    const err = (await composePaper(t.app.db, tenantId, { ...twoSingles, single: 3 }, 0).catch((e: unknown) => e)) as ContentError
+    expect(err.zh).toBe('所选题库中只有 2 道单选题，试卷需要 3 道')
+
+    const { phone, token } = await t.signIn()
+    const user = (await t.app.repos.users.findByPhone(phone))!
+    await setUser(t.app.db, user.id, { tenant_id: tenantId, bind_step: 8, name: '吴九' })
+    const sheet = (await t.get<ExamPaper>('/topic/startPaper', { token, query: { topicPaperTitleId: String(id) } })).data
+    expect(Object.values(sheet.paperInfo).map((q) => q.title).sort()).toEqual(['判断题1', '单选题1', '单选题1'])
+    // The second bank's questions are needed by the paper: removing one is refused.
+    const [judgeQ] = (await examsRepo(t.app.db).questions(second)).filter((q) => q.type === 3)
+    const refused = (await removeQuestion(t.app.db, tenantId, second, judgeQ!.id, t.clock.now()).catch((e: unknown) => e)) as ContentError
+    expect(refused.zh).toMatch(/需要的题目数量将不足/)
   })
 
   it('never composes from another enterprise’s bank', async () => {

@@ -3,7 +3,7 @@ import { examsRepo, type BankRow, type NewQuestion, type QuestionRow } from '../
 import type { Db } from '../db/index'
 import { inTransaction } from '../db/sql'
 import { ContentError } from './contentError'
-import { QUESTION_TYPE } from './exams'
+import { paperPool, QUESTION_TYPE } from './exams'
 import { questionOf, readQuestionSheet, type RowError, SheetError } from './questionSheet'
 
 export interface BankInput {
@@ -96,9 +96,8 @@ export function questionFromInput(q: QuestionInput): NewQuestion {
 
 /** After a change every paper still to be sat must find its counts in the bank. */
 async function checkPapersFilled(db: Db, bankId: number, now: number): Promise<void> {
-  const repo = examsRepo(db)
-  const have = countTypes(await repo.questions(bankId))
-  for (const p of await repo.livePapersOfBank(bankId, now)) {
+  for (const p of await examsRepo(db).livePapersOfBank(bankId, now)) {
+    const have = countTypes(await paperPool(db, p))
     if (have.single < p.num_single || have.multi < p.num_multi || have.judge < p.num_judge) {
       throw new ContentError(`paper ${p.id} needs more questions of the bank`, `试卷“${p.caption}”需要的题目数量将不足，不能这样修改`)
     }

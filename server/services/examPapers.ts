@@ -16,19 +16,21 @@ const TYPES = [
 
 /** Checks a paper against its bank; answers the row to store. */
 async function paperRow(db: Db, tenantId: number, p: PaperInput): Promise<Omit<NewPaper, 'created_at'>> {
-  const bank = await bankOf(db, tenantId, p.bankId)
+  const bankIds = [...new Set(p.bankIds)]
+  if (bankIds.length === 0) throw new ContentError('give --bank', '请选择题库', 'bankIds')
+  for (const id of bankIds) await bankOf(db, tenantId, id)
   const caption = p.caption.trim()
   if (!caption) throw new ContentError('the title is empty', '请输入试卷名称', 'caption')
   if ([...caption].length > 60) throw new ContentError('the title may have at most 60 characters', '试卷名称最多 60 个字', 'caption')
   const category = p.category.trim()
   if ([...category].length > 20) throw new ContentError('the category may have at most 20 characters', '分类最多 20 个字', 'category')
   if (p.single + p.multi + p.judge === 0) throw new ContentError('give --single, --multi or --judge counts', '请至少设置一种题型的题数', 'single')
-  const have = countTypes(await examsRepo(db).questions(bank.id))
+  const have = countTypes(await examsRepo(db).questionsOfBanks(bankIds))
   for (const [key, what, zh] of TYPES) {
     if (have[key] < p[key]) {
       throw new ContentError(
-        `bank ${bank.id} has ${have[key]} ${what} choice question(s), the paper asks for ${p[key]}`,
-        `题库中只有 ${have[key]} 道${zh}题，试卷需要 ${p[key]} 道`,
+        `bank ${bankIds.join('+')} has ${have[key]} ${what} choice question(s), the paper asks for ${p[key]}`,
+        `${bankIds.length > 1 ? '所选题库' : '题库'}中只有 ${have[key]} 道${zh}题，试卷需要 ${p[key]} 道`,
         key,
       )
     }
@@ -37,7 +39,7 @@ async function paperRow(db: Db, tenantId: number, p: PaperInput): Promise<Omit<N
   if (p.endAt <= p.startAt) throw new ContentError('--to must come after --from', '结束时间须晚于开始时间', 'endAt')
   return {
     tenant_id: tenantId,
-    bank_id: bank.id,
+    bank_id: bankIds[0]!,
     caption,
     category,
     num_single: p.single,
@@ -55,7 +57,10 @@ async function paperRow(db: Db, tenantId: number, p: PaperInput): Promise<Omit<N
 export async function composePaper(db: Db, tenantId: number, input: PaperInput, now: number): Promise<{ id: number; paper: Omit<NewPaper, 'created_at'> }> {
   return inTransaction(db, async (trx) => {
     const paper = await paperRow(trx, tenantId, input)
-    return { id: await examsRepo(trx).addPaper({ ...paper, created_at: now }), paper }
+    const repo = examsRepo(trx)
+    const id = await repo.addPaper({ ...paper, created_at: now })
+    await repo.setBanksOf(id, [...new Set(input.bankIds)])
+    return { id, paper }
   })
 }
 
@@ -77,6 +82,7 @@ export async function updatePaper(db: Db, tenantId: number, id: number, input: P
     const before = await unsat(trx, tenantId, id)
     const after = await paperRow(trx, tenantId, input)
     await examsRepo(trx).updatePaper(id, after)
+    await examsRepo(trx).setBanksOf(id, [...new Set(input.bankIds)])
     return { before, after }
   })
 }

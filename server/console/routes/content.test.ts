@@ -43,7 +43,7 @@ async function upload<T = unknown>(url: string, headers: Record<string, string>,
 
 const rows = (n: number, type: string, answer: string) => Array.from({ length: n }, (_, i) => [type, `${type}题${i + 1}`, '甲', '乙', '丙', '', answer, ''])
 const paperBody = () => ({
-  bankId: ids.bank,
+  bankIds: [ids.bank],
   caption: '月度考试',
   category: '',
   single: 1,

@@ -12,7 +12,7 @@ const positive = (what: string, max: number) => z.number({ error: `请输入${wh
 const moment = z.number({ error: '请选择时间' }).int().min(0).max(8_640_000_000_000)
 
 const paperBody = z.object({
-  bankId: positive('题库', 2 ** 31 - 1),
+  bankIds: z.array(positive('题库', 2 ** 31 - 1), { error: '请选择题库' }).min(1, { error: '请选择题库' }).max(20, { error: '最多选择 20 个题库' }),
   caption: z.string({ error: '请输入试卷名称' }).max(200, { error: '试卷名称最多 60 个字' }),
   category: z.string().max(200, { error: '分类最多 20 个字' }).default(''),
   single: count('单选题数'),
@@ -26,9 +26,9 @@ const paperBody = z.object({
   prejob: z.boolean().default(false),
 })
 
-const auditOf = (p: Pick<Omit<NewPaper, 'created_at'>, 'caption' | 'bank_id' | 'num_single' | 'num_multi' | 'num_judge' | 'total' | 'pass' | 'duration_sec' | 'start_at' | 'end_at' | 'prejob'>) => ({
+const auditOf = (p: Pick<Omit<NewPaper, 'created_at'>, 'caption' | 'num_single' | 'num_multi' | 'num_judge' | 'total' | 'pass' | 'duration_sec' | 'start_at' | 'end_at' | 'prejob'>, banks: number[]) => ({
   caption: p.caption,
-  bank: p.bank_id,
+  banks,
   counts: [p.num_single, p.num_multi, p.num_judge],
   pass: `${p.pass}/${p.total}`,
   minutes: p.duration_sec / 60,
@@ -40,10 +40,11 @@ export async function consolePaperRoutes(app: FastifyInstance): Promise<void> {
   const kit = contentKit(app)
 
   async function itemOf(p: PaperRow, bankTitles: Map<number, string>): Promise<PaperItem> {
+    const bankIds = await examsRepo(app.db).bankIdsOf(p)
     return {
       id: p.id,
-      bankId: p.bank_id,
-      bankTitle: bankTitles.get(p.bank_id) ?? '',
+      bankIds,
+      bankTitles: bankIds.map((id) => bankTitles.get(id) ?? ''),
       caption: p.caption,
       category: p.category,
       single: p.num_single,
@@ -74,7 +75,7 @@ export async function consolePaperRoutes(app: FastifyInstance): Promise<void> {
     const body = kit.parse(paperBody, request.body)
     return kit.audited(request, async (trx) => {
       const { id, paper } = await composePaper(trx, tenantId, body, app.now())
-      return { audit: { action: 'paper.add', target: `paper:${id}`, after: auditOf(paper) }, data: { id } }
+      return { audit: { action: 'paper.add', target: `paper:${id}`, after: auditOf(paper, body.bankIds) }, data: { id } }
     })
   })
 
@@ -83,8 +84,9 @@ export async function consolePaperRoutes(app: FastifyInstance): Promise<void> {
     const { id } = kit.params(request, '试卷不存在')
     const body = kit.parse(paperBody, request.body)
     return kit.audited(request, async (trx) => {
+      const banksBefore = await examsRepo(trx).bankIdsOf({ id, bank_id: (await paperOf(trx, tenantId, id)).bank_id })
       const { before, after } = await updatePaper(trx, tenantId, id, body)
-      return { audit: { action: 'paper.update', target: `paper:${id}`, before: auditOf(before), after: auditOf(after) }, data: null }
+      return { audit: { action: 'paper.update', target: `paper:${id}`, before: auditOf(before, banksBefore), after: auditOf(after, body.bankIds) }, data: null }
     })
   })
 
@@ -92,8 +94,9 @@ export async function consolePaperRoutes(app: FastifyInstance): Promise<void> {
     const tenantId = kit.tenant(request)
     const { id } = kit.params(request, '试卷不存在')
     return kit.audited(request, async (trx) => {
+      const banks = await examsRepo(trx).bankIdsOf({ id, bank_id: (await paperOf(trx, tenantId, id)).bank_id })
       const before = await deletePaper(trx, tenantId, id)
-      return { audit: { action: 'paper.delete', target: `paper:${id}`, before: auditOf(before) }, data: null }
+      return { audit: { action: 'paper.delete', target: `paper:${id}`, before: auditOf(before, banks) }, data: null }
     })
   })
 
