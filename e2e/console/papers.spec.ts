@@ -56,6 +56,16 @@ test('a bank imported from a workbook makes a paper that the phone’s exam card
   await expect(page.locator('[data-test="bank-counts"]')).toHaveText('单选 2 道，多选 1 道，判断 1 道')
   await expect(page.locator('[data-test="questions"]')).toContainText('罐车泄漏时首先应当做什么？')
 
+  // --- one more question written in the editor ---
+  await page.getByRole('button', { name: '添加题目' }).click()
+  const editor = page.locator('[data-test="question-dialog"]')
+  await editor.getByText('判断', { exact: true }).click()
+  await editor.getByPlaceholder('请输入题目').fill('装卸作业时应当熄火。')
+  await editor.locator('.el-radio', { hasText: '正确' }).click()
+  await editor.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('[data-test="bank-counts"]')).toHaveText('单选 2 道，多选 1 道，判断 2 道')
+  await expect(page.locator('[data-test="questions"]')).toContainText('装卸作业时应当熄火。')
+
   // --- a paper asking for more than the bank has is refused at the field, then composed ---
   await page.getByRole('menuitem', { name: '试卷' }).click()
   await page.getByRole('button', { name: '组卷' }).click()
