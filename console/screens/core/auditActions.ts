@@ -1,34 +1,7 @@
-// How the audit log names an action; an area adds its own verbs here, one line each.
-export const ACTION_LABELS: Record<string, string> = {
-  'tenant.add': '新增企业',
-  'consoleUser.add': '新增后台用户',
-  'consoleUser.role': '修改后台用户角色',
-  'consoleUser.disable': '停用后台用户',
-  'consoleUser.enable': '启用后台用户',
-  'bank.import': '导入题库',
-  'bank.update': '修改题库',
-  'bank.delete': '删除题库',
-  'bank.question.add': '添加题目',
-  'bank.question.update': '修改题目',
-  'bank.question.delete': '删除题目',
-  'paper.add': '组卷',
-  'paper.update': '修改试卷',
-  'paper.delete': '删除试卷',
-  'news.type.add': '新增资讯类型',
-  'news.type.rename': '修改资讯类型',
-  'news.type.delete': '删除资讯类型',
-  'news.column.add': '新增资讯栏目',
-  'news.column.rename': '修改资讯栏目',
-  'news.column.delete': '删除资讯栏目',
-  'news.article.add': '发布资讯',
-  'news.article.update': '修改资讯',
-  'news.article.delete': '删除资讯',
-  'news.banner.add': '新增轮播图',
-  'news.banner.update': '修改轮播图',
-  'news.banner.delete': '删除轮播图',
-  'template.upload': '上传协议模板',
-  'template.bookmarks': '设置协议书签',
-  'template.retire': '停用协议模板',
-}
+// The names of every area's audit actions: each area keeps its own in
+// screens/<area>/actionLabels.ts (`export const actionLabels = { 'apply.approve': '…' }`).
+const areas = import.meta.glob<Record<string, string>>('../*/actionLabels.ts', { eager: true, import: 'actionLabels' })
+
+export const ACTION_LABELS: Readonly<Record<string, string>> = Object.assign({}, ...Object.values(areas))
 
 export const actionLabel = (action: string) => ACTION_LABELS[action] ?? action
