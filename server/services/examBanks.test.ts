@@ -8,7 +8,7 @@ import { ContentError } from './contentError'
 import { addQuestion, importBank, removeQuestion, replaceQuestion } from './examBanks'
 import { composePaper, deletePaper, type PaperInput } from './examPapers'
 import { paperResults, RATE_COLUMNS, RESULT_COLUMNS, resultsWorkbook } from './examResults'
-import { questionTemplate, SHEET_HEADER } from './questionSheet'
+import { MAX_QUESTIONS, questionTemplate, SHEET_HEADER } from './questionSheet'
 
 let t: TestApp
 beforeAll(async () => {
@@ -91,6 +91,14 @@ describe('bank import from a workbook', () => {
     const err = await importBank(t.app.db, tenantId, { ...bankInput(bytes), fileName }, 0).catch((e: unknown) => e)
     expect(err).toBeInstanceOf(ContentError)
     expect((err as ContentError).zh).toBe(zh)
+  })
+
+  it('refuses a sheet of more questions than a bank takes', async () => {
+    const tenantId = await addTenant(t.app.db, '导入四')
+    const csv = Buffer.from(Array.from({ length: MAX_QUESTIONS + 1 }, (_, i) => `单选,题${i},甲,乙,,,A,`).join('\n'))
+    expect(await importBank(t.app.db, tenantId, { ...bankInput(csv), fileName: 'big.csv' }, 0)).toEqual({
+      errors: [{ line: 0, en: `a sheet holds at most ${MAX_QUESTIONS} questions`, zh: `一个表格最多 ${MAX_QUESTIONS} 道题` }],
+    })
   })
 
   it('answers a header-only sheet with the sheet error, not an empty bank', async () => {

@@ -94,6 +94,7 @@ const TYPE_NAMES: Record<string, number> = { '1': 1, '2': 2, '3': 3, 单选: 1, 
 const LETTERS = ['A', 'B', 'C', 'D']
 const JUDGE_WORDS: Record<string, string> = { 正确: 'A', 对: 'A', 错误: 'B', 错: 'B' }
 const MAX_TEXT = 500
+export const MAX_QUESTIONS = 5000
 
 type Fault = Omit<RowError, 'line'>
 
@@ -132,6 +133,9 @@ export function questionsOf(rows: SheetRow[]): { questions: NewQuestion[]; error
   const body = rows.length > 0 && !TYPE_NAMES[rows[0]!.cells[0]?.trim() ?? ''] ? rows.slice(1) : rows
   const questions: NewQuestion[] = []
   const errors: RowError[] = []
+  if (body.length > MAX_QUESTIONS) {
+    return { questions, errors: [{ line: 0, en: `a sheet holds at most ${MAX_QUESTIONS} questions`, zh: `一个表格最多 ${MAX_QUESTIONS} 道题` }] }
+  }
   for (const row of body) {
     const q = questionOf(row.cells)
     if ('en' in q) errors.push({ line: row.line, ...q })

@@ -13,6 +13,7 @@ import { addTemplate, TEMPLATE_DEFAULTS } from './protocolTemplates'
 import { BOOKMARK_FIELDS, bindingOf, type BookmarkBinding, type BookmarkMap, bookmarkMapOf, bookmarkSource, type BookmarkSource, signatureDict } from './protocolValues'
 
 const MAX_FIXED_TEXT = 100
+const PREVIEW_PAGES = 10
 
 /** The member fields a bookmark may take, in the order the console offers them. */
 export const MEMBER_FIELDS = Object.entries(BOOKMARK_FIELDS).map(([key, f]) => ({ key, label: f.label }))
@@ -126,7 +127,8 @@ export async function previewTemplate(
   const { source, sample } = await sampleSource(deps.db, tenantId, options.userId, dayOf(now))
   const dict = signatureDict(JSON.parse(p.bookmarks) as string[], source, map)
   const docx = await bytesOf(deps.store, p.word_key)
-  const pages = renderPages(await filledParagraphs(docx, Object.fromEntries(dict.map((d) => [d.label, d.value]))))
+  // The first pages show what the values look like; a long agreement is not drawn whole for it.
+  const pages = renderPages(await filledParagraphs(docx, Object.fromEntries(dict.map((d) => [d.label, d.value])))).slice(0, PREVIEW_PAGES)
   return { sample, values: dict.map((d) => ({ name: d.label, value: d.value })), pages }
 }
 
