@@ -109,6 +109,8 @@ describe('who may call the content routes', () => {
     it.each(routes)(`${who}: $name`, async (r) => {
       const res = await call(r.method, r.url(), as[who], r.body?.() ?? (r.method === 'POST' ? {} : undefined))
       expect(res.code, res.msg).toBe(expected(who, r))
+      // Another enterprise's record reads as none at all.
+      if (expected(who, r) === 404) expect(res).toEqual({ code: 404, msg: '不存在', data: null })
     })
   }
 })

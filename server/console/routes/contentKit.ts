@@ -31,9 +31,10 @@ export function rowsFailure(rows: Array<{ line: number; msg: string }>) {
   return fieldFailure({ file: msg, ...Object.fromEntries(rows.map((r) => [`line.${r.line}`, r.msg])) })
 }
 
-/** A refusal of a content service as the console answers it: 404 for what is not his, 400 with the field otherwise. */
+/** A refusal of a content service as the console answers it: 404 "不存在" for what is not his, 400 with the field otherwise. */
 export function contentFailure(e: ContentError) {
-  if (/不存在$/.test(e.zh)) return e.zh === '不存在' ? notFound() : new ApiFailure(e.zh, CODE.NOT_FOUND)
+  // Another tenant's record and none at all read the same.
+  if (/不存在$/.test(e.zh)) return notFound()
   return e.field ? fieldFailure({ [e.field]: e.zh }) : new ApiFailure(e.zh, CODE.BAD_REQUEST, { fields: {} })
 }
 
