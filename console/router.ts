@@ -7,6 +7,10 @@ import { coreRoutes } from './screens/core/routes'
 import { coursesRoutes } from './screens/courses/routes'
 import { liveRoutes } from './screens/live/routes'
 import { plansRoutes } from './screens/plans/routes'
+import { banksRoutes } from './screens/banks/routes'
+import { papersRoutes } from './screens/papers/routes'
+import { newsRoutes } from './screens/news/routes'
+import { templatesRoutes } from './screens/templates/routes'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -28,6 +32,10 @@ const areaRoutes: RouteRecordRaw[] = [
   ...coursesRoutes,
   ...plansRoutes,
   ...liveRoutes,
+  ...banksRoutes,
+  ...papersRoutes,
+  ...newsRoutes,
+  ...templatesRoutes,
 ]
 
 export const routes: RouteRecordRaw[] = [

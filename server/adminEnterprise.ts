@@ -6,6 +6,8 @@ import { CAR_ROLES, type CarRole } from './db/cars'
 import { APPLICATION, type ApplicationRow } from './db/tenants'
 import { PHONE_RULE } from './schemas'
 import { sanitizeArticle } from './services/articleHtml'
+import { ContentError } from './services/contentError'
+import { banners } from './services/newsContent'
 import { transcribe } from './services/directory'
 import { dayOf, enterpriseService } from './services/enterprise'
 import { normalizeDate } from './services/documents'
@@ -250,8 +252,15 @@ export const enterpriseCommands: Record<string, EnterpriseCommand> = {
       const newsId = idArg(newsText!, 'a news id')
       const item = await repos.news.byId(newsId)
       if (!item) throw new UsageError(`no news ${newsText}`)
-      const id = await repos.news.addBanner(item.tenant_id, item.id, pictureAddress(picture!), Date.now())
-      out(`banner ${id}  tenant ${item.tenant_id}  → news ${item.id} ${item.title}`)
+      // The console's rules for a banner: a picture address of ours or http(s), an article of the enterprise.
+      let added
+      try {
+        added = await banners.add(ctx.db, item.tenant_id, { newsId: item.id, picture: picture! }, Date.now())
+      } catch (e) {
+        if (e instanceof ContentError) throw new UsageError(`${e.message} (use /path or http(s)://…)`)
+        throw e
+      }
+      out(`banner ${added.id}  tenant ${item.tenant_id}  → news ${item.id} ${item.title}`)
     },
   },
 }

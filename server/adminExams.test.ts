@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import JSZip from 'jszip'
+import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ExamPaper } from '../api/types'
 import { runAdmin } from './admin'
@@ -28,20 +28,10 @@ const bankCount = async (tenantId: number) => (await examsRepo(t.app.db).banks(t
 
 /** A one-sheet workbook as spreadsheet programs write it: shared strings, a number cell, a gap. */
 async function xlsx(rows: (string | number)[][]): Promise<Buffer> {
-  const strings: string[] = []
-  const cols = 'ABCDEFGH'
-  const cell = (v: string | number, ref: string) => {
-    if (typeof v === 'number') return `<c r="${ref}"><v>${v}</v></c>`
-    if (v === '') return ''
-    strings.push(v)
-    return `<c r="${ref}" t="s"><v>${strings.length - 1}</v></c>`
-  }
-  const sheet = rows.map((r, i) => `<row r="${i + 1}">${r.map((v, j) => cell(v, `${cols[j]}${i + 1}`)).join('')}</row>`).join('')
-  const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;')
-  const zip = new JSZip()
-  zip.file('xl/worksheets/sheet1.xml', `<?xml version="1.0"?><worksheet><sheetData>${sheet}</sheetData></worksheet>`)
-  zip.file('xl/sharedStrings.xml', `<?xml version="1.0"?><sst>${strings.map((s) => `<si><t>${esc(s)}</t></si>`).join('')}</sst>`)
-  return zip.generateAsync({ type: 'nodebuffer' })
+  const book = new ExcelJS.Workbook()
+  const sheet = book.addWorksheet('题目')
+  rows.forEach((r, i) => r.forEach((v, j) => v !== '' && (sheet.getRow(i + 1).getCell(j + 1).value = v)))
+  return Buffer.from(await book.xlsx.writeBuffer())
 }
 
 beforeAll(async () => {
@@ -119,6 +109,7 @@ describe('admin paper add and results', () => {
     const bankId = /bank (\d+)/.exec((await admin('bank', 'import', SEED_BANK_FILE, '--tenant', String(tenantId))).out)![1]!
     expect((await admin('paper', 'add', '--bank', bankId, '--single', '7', '--pass', '60', '--minutes', '30')).err).toContain('has 6 single choice question(s), the paper asks for 7')
     expect((await admin('paper', 'add', '--bank', bankId, '--single', '1', '--pass', '120', '--minutes', '30')).err).toContain('above full marks')
+    expect((await admin('paper', 'add', '--bank', `${bankId},999999`, '--single', '1', '--pass', '60', '--minutes', '30')).err).toContain('no bank 999999')
     const added = await admin('paper', 'add', '--tenant', String(tenantId), '--bank', bankId, '--single', '2', '--multi', '1', '--judge', '1', '--pass', '60', '--minutes', '20', '--prejob', '--from', '2024-01-01')
     expect(added.out).toMatch(/^paper (\d+) {2}岗前考试 {2}\(pre-job\) {2}bank \d+ {2}2\+1\+1 questions {2}pass 60\/100 {2}20 minutes/)
     const paperId = /paper (\d+)/.exec(added.out)![1]!

@@ -5,8 +5,11 @@ import type { AdminContext } from './admin'
 import { parseArgs, takePositionals, UsageError } from './adminArgs'
 import { positiveInt, tenantArg } from './adminTraining'
 import { examsRepo } from './db/exams'
-import { QUESTION_TYPE, stamp } from './services/exams'
-import { readQuestionSheet, SheetError } from './services/questionSheet'
+import { ContentError } from './services/contentError'
+import { importBank } from './services/examBanks'
+import { composePaper } from './services/examPapers'
+import { stamp } from './services/exams'
+import { rowErrorText } from './services/questionSheet'
 
 interface Command {
   usage: string
@@ -43,7 +46,17 @@ const csvCell = (v: unknown) => {
   return /[",\n\r]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s
 }
 
-async function importBank(ctx: AdminContext, args: string[]): Promise<void> {
+/** A refusal of the shared services said as a command-line error. */
+async function orUsage<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work
+  } catch (e) {
+    if (e instanceof ContentError) throw new UsageError(e.message)
+    throw e
+  }
+}
+
+async function importBankCommand(ctx: AdminContext, args: string[]): Promise<void> {
   const p = parseArgs(args, ['title', 'category', 'tenant', 'practice'])
   const [file] = takePositionals(p, ['FILE'])
   const o = p.options
@@ -56,26 +69,22 @@ async function importBank(ctx: AdminContext, args: string[]): Promise<void> {
   } catch {
     throw new UsageError(`cannot read ${full}`)
   }
-  let read
+  const title = o.title ?? path.basename(full, path.extname(full))
+  if (!title.trim()) throw new UsageError('--title is empty')
+  let done
   try {
-    read = await readQuestionSheet(full, bytes)
+    done = await importBank(ctx.db, tenant.id, { title, category: o.category ?? '', practice: o.practice !== 'no', fileName: full, bytes }, Date.now())
   } catch (e) {
-    if (e instanceof SheetError) throw new UsageError(`${file}: ${e.message}`)
+    if (e instanceof ContentError) throw new UsageError(e.field === 'file' ? `${file}: ${e.message}` : e.message)
     throw e
   }
-  if (read.errors.length > 0) {
-    for (const e of read.errors) ctx.out(e)
-    throw new UsageError(`${file}: ${read.errors.length} bad row(s); nothing imported`)
+  if ('errors' in done) {
+    for (const e of done.errors) ctx.out(rowErrorText(e, 'en'))
+    throw new UsageError(`${file}: ${done.errors.length} bad row(s); nothing imported`)
   }
-  const title = (o.title ?? path.basename(full, path.extname(full))).trim()
-  if (!title) throw new UsageError('--title is empty')
-  const id = await examsRepo(ctx.db).addBank(
-    { tenant_id: tenant.id, title, category: o.category?.trim() ?? '', practice: o.practice === 'no' ? 0 : 1, created_at: Date.now() },
-    read.questions,
-  )
-  const by = (type: number) => read.questions.filter((q) => q.type === type).length
+  const { single, multi, judge } = done.counts
   ctx.out(
-    `bank ${id}  ${tenant.name}  ${title}  ${read.questions.length} questions (${by(QUESTION_TYPE.single)} single, ${by(QUESTION_TYPE.multi)} multiple, ${by(QUESTION_TYPE.judge)} judgement)${o.practice === 'no' ? '  exams only' : ''}`,
+    `bank ${done.id}  ${tenant.name}  ${title.trim()}  ${done.questions} questions (${single} single, ${multi} multiple, ${judge} judgement)${o.practice === 'no' ? '  exams only' : ''}`,
   )
 }
 
@@ -84,43 +93,36 @@ async function addPaper(ctx: AdminContext, raw: string[]): Promise<void> {
   const p = parseArgs(args, ['tenant', 'bank', 'single', 'multi', 'judge', 'pass', 'total', 'minutes', 'title', 'category', 'from', 'to'])
   takePositionals(p, [])
   const o = p.options
-  const repo = examsRepo(ctx.db)
-  const bank = await repo.bank(positiveInt(o.bank, 'a bank id'))
-  if (!bank) throw new UsageError(`no bank ${o.bank}`)
+  // One bank, or several joined by commas: the paper draws from them all.
+  const bankIds = (o.bank ?? '').split(',').map((id) => positiveInt(id.trim() || undefined, 'a bank id'))
+  const bank = await examsRepo(ctx.db).bank(bankIds[0]!)
+  if (!bank) throw new UsageError(`no bank ${bankIds[0]}`)
   if (o.tenant !== undefined && (await tenantArg(ctx.db, o.tenant)).id !== bank.tenant_id) throw new UsageError(`bank ${bank.id} is not of enterprise ${o.tenant}`)
-  const nums = { num_single: count(o.single, 'a count'), num_multi: count(o.multi, 'a count'), num_judge: count(o.judge, 'a count') }
-  if (nums.num_single + nums.num_multi + nums.num_judge === 0) throw new UsageError('give --single, --multi or --judge counts')
-  const questions = await repo.questions(bank.id)
-  for (const [type, n, what] of [[1, nums.num_single, 'single'], [2, nums.num_multi, 'multiple'], [3, nums.num_judge, 'judgement']] as const) {
-    const have = questions.filter((q) => q.type === type).length
-    if (have < n) throw new UsageError(`bank ${bank.id} has ${have} ${what} choice question(s), the paper asks for ${n}`)
-  }
   const total = o.total === undefined ? 100 : positiveInt(o.total, 'full marks')
   const pass = positiveInt(o.pass, 'a pass mark')
-  if (pass > total) throw new UsageError(`the pass mark ${pass} is above full marks ${total}`)
   const minutes = positiveInt(o.minutes, 'a number of minutes')
   const now = Date.now()
   const start = when(o.from, now)
   const end = when(o.to, start + DEFAULT_WINDOW_DAYS * DAY_MS)
-  if (end <= start) throw new UsageError('--to must come after --from')
-  const caption = (o.title ?? (prejob ? '岗前考试' : '安全培训考试')).trim()
-  if (!caption) throw new UsageError('--title is empty')
-  const id = await repo.addPaper({
-    tenant_id: bank.tenant_id,
-    bank_id: bank.id,
+  const caption = o.title ?? (prejob ? '岗前考试' : '安全培训考试')
+  if (!caption.trim()) throw new UsageError('--title is empty')
+  const input = {
+    bankIds,
     caption,
-    category: (o.category ?? (prejob ? '岗前考试' : '月度考试')).trim(),
-    ...nums,
+    category: o.category ?? (prejob ? '岗前考试' : '月度考试'),
+    single: count(o.single, 'a count'),
+    multi: count(o.multi, 'a count'),
+    judge: count(o.judge, 'a count'),
     total,
     pass,
-    duration_sec: minutes * 60,
-    start_at: start,
-    end_at: end,
-    prejob: prejob ? 1 : 0,
-    created_at: now,
-  })
+    minutes,
+    startAt: start,
+    endAt: end,
+    prejob,
+  }
+  const { id, paper } = await orUsage(composePaper(ctx.db, bank.tenant_id, input, now))
   ctx.out(
-    `paper ${id}  ${caption}${prejob ? '  (pre-job)' : ''}  bank ${bank.id}  ${nums.num_single}+${nums.num_multi}+${nums.num_judge} questions  pass ${pass}/${total}  ${minutes} minutes  ${stamp(start)} – ${stamp(end)}`,
+    `paper ${id}  ${paper.caption}${prejob ? '  (pre-job)' : ''}  bank ${bankIds.join(',')}  ${input.single}+${input.multi}+${input.judge} questions  pass ${pass}/${total}  ${minutes} minutes  ${stamp(start)} – ${stamp(end)}`,
   )
 }
 
@@ -146,7 +148,7 @@ export const examCommands: Record<string, Command> = {
     usage: 'bank import FILE.csv|FILE.xlsx [--title t] [--category c] [--tenant id] [--practice yes|no] | bank list [--tenant id]',
     summary: 'a question bank from a sheet (type, title, options A–D, answer, explanation); a bad row stops the import',
     async run(ctx, [sub, ...rest]) {
-      if (sub === 'import') return importBank(ctx, rest)
+      if (sub === 'import') return importBankCommand(ctx, rest)
       if (sub !== 'list') throw new UsageError(`bank import or bank list, not ${sub ?? '(nothing)'}`)
       const tenant = await tenantArg(ctx.db, parseArgs(rest, ['tenant']).options.tenant)
       const banks = await examsRepo(ctx.db).banks(tenant.id, false)
@@ -156,7 +158,7 @@ export const examCommands: Record<string, Command> = {
   },
   paper: {
     usage:
-      'paper add --bank id --single N --multi N --judge N --pass P --minutes M [--total 100] [--title t] [--category c] [--from "YYYY-MM-DD hh:mm"] [--to …] [--tenant id] [--prejob] | paper list [--tenant id] | paper results PAPER [--csv]',
+      'paper add --bank id[,id…] --single N --multi N --judge N --pass P --minutes M [--total 100] [--title t] [--category c] [--from "YYYY-MM-DD hh:mm"] [--to …] [--tenant id] [--prejob] | paper list [--tenant id] | paper results PAPER [--csv]',
     summary: 'an exam paper drawn from a bank, the enterprise\'s papers, or the scores of one paper',
     async run(ctx, [sub, ...rest]) {
       if (sub === 'add') return addPaper(ctx, rest)

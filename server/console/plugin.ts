@@ -12,6 +12,10 @@ import { courseRoutes } from './routes/courses'
 import { liveRoutes } from './routes/live'
 import { planRoutes } from './routes/plans'
 import { uploadRoutes } from './routes/uploads'
+import { consoleBankRoutes } from './routes/banks'
+import { consolePaperRoutes } from './routes/papers'
+import { consoleNewsRoutes } from './routes/news'
+import { consoleTemplateRoutes } from './routes/templates'
 
 export async function consolePlugin(api: FastifyInstance): Promise<void> {
   api.decorateRequest('consoleUser', null)
@@ -32,4 +36,8 @@ export async function consolePlugin(api: FastifyInstance): Promise<void> {
   await api.register(courseRoutes)
   await api.register(planRoutes)
   await api.register(liveRoutes)
+  await api.register(consoleBankRoutes)
+  await api.register(consolePaperRoutes)
+  await api.register(consoleNewsRoutes)
+  await api.register(consoleTemplateRoutes)
 }

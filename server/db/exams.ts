@@ -48,7 +48,7 @@ export function examsRepo(db: Db) {
     banks: (tenantId: number, practiceOnly: boolean) => {
       let q = db
         .selectFrom('question_banks as b')
-        .leftJoin('questions as q', 'q.bank_id', 'b.id')
+        .leftJoin('questions as q', (j) => j.onRef('q.bank_id', '=', 'b.id').on('q.retired_at', 'is', null))
         .select(['b.id', 'b.title', 'b.category', 'b.practice', 'b.created_at'])
         .select((eb) => eb.fn.count<number>('q.id').as('count'))
         .where('b.tenant_id', '=', tenantId)
@@ -58,14 +58,105 @@ export function examsRepo(db: Db) {
       if (practiceOnly) q = q.where('b.practice', '=', 1)
       return q.execute()
     },
+    /** The bank's questions in use, in bank order. */
     questions: (bankId: number): Promise<QuestionRow[]> =>
-      db.selectFrom('questions').selectAll().where('bank_id', '=', bankId).orderBy('sort').orderBy('id').execute(),
+      db.selectFrom('questions').selectAll().where('bank_id', '=', bankId).where('retired_at', 'is', null).orderBy('sort').orderBy('id').execute(),
+    /** Retired questions stay for the sittings that drew them. */
+    async retireQuestion(bankId: number, id: number, now: number): Promise<QuestionRow | undefined> {
+      const row = await db.selectFrom('questions').selectAll().where('id', '=', id).where('bank_id', '=', bankId).where('retired_at', 'is', null).executeTakeFirst()
+      if (!row) return undefined
+      await db.updateTable('questions').set({ retired_at: now }).where('id', '=', id).execute()
+      return row
+    },
+    async addQuestion(bankId: number, q: NewQuestion, sort?: number): Promise<number> {
+      let at = sort
+      if (at === undefined) {
+        const last = await db.selectFrom('questions').select((eb) => eb.fn.max<number>('sort').as('m')).where('bank_id', '=', bankId).executeTakeFirst()
+        at = last?.m === null || last?.m === undefined ? 0 : Number(last.m) + 1
+      }
+      const row = await db.insertInto('questions').values({ ...q, bank_id: bankId, sort: at }).returning('id').executeTakeFirstOrThrow()
+      return Number(row.id)
+    },
+    async updateBank(id: number, v: { title: string; category: string; practice: number }): Promise<void> {
+      await db.updateTable('question_banks').set(v).where('id', '=', id).execute()
+    },
+    async paperCountOfBank(bankId: number): Promise<number> {
+      const r = await db
+        .selectFrom('papers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where((eb) => eb.or([eb('bank_id', '=', bankId), eb('id', 'in', eb.selectFrom('paper_banks').select('paper_id').where('bank_id', '=', bankId))]))
+        .executeTakeFirst()
+      return Number(r?.n ?? 0)
+    },
+    /** The banks a paper draws from, its first one first. */
+    async bankIdsOf(paper: Pick<PaperRow, 'id' | 'bank_id'>): Promise<number[]> {
+      const rows = await db.selectFrom('paper_banks').select('bank_id').where('paper_id', '=', paper.id).orderBy('bank_id').execute()
+      return [paper.bank_id, ...rows.map((r) => Number(r.bank_id)).filter((id) => id !== paper.bank_id)]
+    },
+    async setBanksOf(paperId: number, bankIds: number[]): Promise<void> {
+      await db.deleteFrom('paper_banks').where('paper_id', '=', paperId).execute()
+      if (bankIds.length > 1) await db.insertInto('paper_banks').values(bankIds.map((bank_id) => ({ paper_id: paperId, bank_id }))).execute()
+    },
+    /** The questions in use of several banks, bank by bank in bank order. */
+    questionsOfBanks: async (bankIds: number[]): Promise<QuestionRow[]> => {
+      if (bankIds.length === 0) return []
+      const rows = await db.selectFrom('questions').selectAll().where('bank_id', 'in', bankIds).where('retired_at', 'is', null).orderBy('sort').orderBy('id').execute()
+      return bankIds.flatMap((id) => rows.filter((q) => q.bank_id === id))
+    },
+    /** A bank no paper was drawn from, with its questions. */
+    async deleteBank(id: number): Promise<void> {
+      await db.deleteFrom('questions').where('bank_id', '=', id).execute()
+      await db.deleteFrom('question_banks').where('id', '=', id).execute()
+    },
+    /** Papers drawing from a bank that are still to be sat at `now` or later. */
+    livePapersOfBank: (bankId: number, now: number): Promise<PaperRow[]> =>
+      db
+        .selectFrom('papers')
+        .selectAll()
+        .where((eb) => eb.or([eb('bank_id', '=', bankId), eb('id', 'in', eb.selectFrom('paper_banks').select('paper_id').where('bank_id', '=', bankId))]))
+        .where('end_at', '>', now)
+        .execute(),
     questionsByIds: (ids: number[]): Promise<QuestionRow[]> =>
       ids.length === 0 ? Promise.resolve([]) : db.selectFrom('questions').selectAll().where('id', 'in', ids).execute(),
 
     async addPaper(p: NewPaper): Promise<number> {
       const row = await db.insertInto('papers').values(p).returning('id').executeTakeFirstOrThrow()
       return Number(row.id)
+    },
+    async updatePaper(id: number, p: Omit<NewPaper, 'created_at'>): Promise<void> {
+      await db.updateTable('papers').set(p).where('id', '=', id).execute()
+    },
+    async deletePaper(id: number): Promise<void> {
+      await db.deleteFrom('paper_banks').where('paper_id', '=', id).execute()
+      await db.deleteFrom('papers').where('id', '=', id).execute()
+    },
+    /** Sittings of a paper, open or closed. */
+    async sittingCount(paperId: number): Promise<number> {
+      const r = await db.selectFrom('sittings').select((eb) => eb.fn.countAll<number>().as('n')).where('paper_id', '=', paperId).executeTakeFirst()
+      return Number(r?.n ?? 0)
+    },
+    /** The drawn questions and the answers of every closed sitting of a paper. */
+    async closedSheets(paperId: number): Promise<Array<{ questionIds: number[]; answers: Map<number, string> }>> {
+      const sittings = await db
+        .selectFrom('sittings')
+        .select(['id', 'question_ids'])
+        .where('paper_id', '=', paperId)
+        .where('closed_at', 'is not', null)
+        .execute()
+      const answers = await db
+        .selectFrom('sitting_answers as a')
+        .innerJoin('sittings as s', 's.id', 'a.sitting_id')
+        .select(['a.sitting_id', 'a.no', 'a.answer'])
+        .where('s.paper_id', '=', paperId)
+        .where('s.closed_at', 'is not', null)
+        .execute()
+      const bySitting = new Map<number, Map<number, string>>()
+      for (const a of answers) {
+        const id = Number(a.sitting_id)
+        if (!bySitting.has(id)) bySitting.set(id, new Map())
+        bySitting.get(id)!.set(a.no, a.answer)
+      }
+      return sittings.map((s) => ({ questionIds: JSON.parse(s.question_ids) as number[], answers: bySitting.get(Number(s.id)) ?? new Map() }))
     },
     paper: (id: number): Promise<PaperRow | undefined> => db.selectFrom('papers').selectAll().where('id', '=', id).executeTakeFirst(),
     papers: (tenantId: number): Promise<PaperRow[]> =>

@@ -87,6 +87,13 @@ export function protocolsRepo(db: Db) {
         return Number(row.id)
       }),
     find: (id: number): Promise<ProtocolRow | undefined> => db.selectFrom('protocols').selectAll().where('id', '=', id).executeTakeFirst(),
+    async setBookmarkMap(id: number, map: string): Promise<void> {
+      await db.updateTable('protocols').set({ bookmark_map: map }).where('id', '=', id).execute()
+    },
+    /** A retired agreement is offered to nobody new; signed copies keep it. */
+    async retire(id: number, now: number): Promise<void> {
+      await db.updateTable('protocols').set({ retired_at: now }).where('id', '=', id).where('retired_at', 'is', null).execute()
+    },
     /** Every template, or one enterprise's, oldest first. */
     list(tenantId?: number): Promise<ProtocolRow[]> {
       const q = db.selectFrom('protocols').selectAll().orderBy('tenant_id').orderBy('type').orderBy('id')

@@ -245,6 +245,7 @@ export interface ProtocolsTable {
   remind_days: number
   retired_at: number | null
   created_at: number
+  bookmark_map: Generated<string>
 }
 
 export interface StaffProtocolsTable {
@@ -286,6 +287,7 @@ export interface NewsTypesTable {
   value: number
   label: string
   created_at: number
+  tenant_id: number | null
 }
 
 export interface HomeNewsTable {
@@ -298,6 +300,7 @@ export interface HomeNewsTable {
   content: Generated<string>
   update_at: number
   created_at: number
+  tenant_id: number | null
 }
 
 export interface ConsultColumnsTable {
@@ -576,6 +579,7 @@ export interface Tables {
   question_banks: QuestionBanksTable
   questions: QuestionsTable
   papers: PapersTable
+  paper_banks: PaperBanksTable
   sittings: SittingsTable
   sitting_answers: SittingAnswersTable
   live_attendance: LiveAttendanceTable
@@ -625,6 +629,13 @@ export interface QuestionsTable {
   options: string
   answer: string
   resolution: Generated<string>
+  retired_at: number | null
+}
+
+/** The banks a paper draws from when it names more than its first (`papers.bank_id`). */
+export interface PaperBanksTable {
+  paper_id: number
+  bank_id: number
 }
 
 export interface PapersTable {

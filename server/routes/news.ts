@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type {
   ConsultArticle,
@@ -14,6 +14,7 @@ import type { HomeNewsRow } from '../db/homeNews'
 import { ApiFailure, CODE, MSG, ok } from '../envelope'
 import { parse } from '../schemas'
 import { sanitizeArticle } from '../services/articleHtml'
+import { ARTICLE_IMAGE_DIR, ARTICLE_IMAGE_RULE, IMAGE_TYPES } from '../services/articleImages'
 import { stamp } from '../services/stamp'
 
 /** The home news endpoints mark success with this `state`. */
@@ -52,21 +53,24 @@ function newsOk<T>(data: T): Envelope<T> {
 export async function newsRoutes(app: FastifyInstance): Promise<void> {
   const { homeNews, news, users } = app.repos
   const open = { config: { public: true } }
+  // Open to visitors; a member also sees his enterprise's home news.
+  const viewerOf = async (request: FastifyRequest): Promise<number | null> =>
+    (await app.services.sessions.resolve(request.headers.authorization?.trim()))?.user.tenant_id ?? null
 
-  app.get('/staff/consult/getNewsType', open, async () =>
-    newsOk((await homeNews.types()).map((t): NewsType => ({ dictLabel: t.label, dictValue: String(t.value) }))),
+  app.get('/staff/consult/getNewsType', open, async (request) =>
+    newsOk((await homeNews.types(await viewerOf(request))).map((t): NewsType => ({ dictLabel: t.label, dictValue: String(t.value) }))),
   )
 
   // Not paged: every answer is the whole list of the type (0: of every type).
   app.get('/staff/consult/getNewsList', open, async (request) => {
     const { newsType } = parse(newsListQuery, request.query)
-    const items = (await homeNews.list(newsType, app.now())).map(homeItem)
+    const items = (await homeNews.list(newsType, app.now(), await viewerOf(request))).map(homeItem)
     return newsOk<HomeNewsList>({ top: items.filter((n) => n.top === 1), ordinary: items.filter((n) => n.top !== 1) })
   })
 
   app.get('/staff/consult/getNewsInfo', open, async (request) => {
     const { id } = parse(newsInfoQuery, request.query)
-    const item = await homeNews.find(id, app.now())
+    const item = await homeNews.find(id, app.now(), await viewerOf(request))
     if (!item) throw new ApiFailure('资讯不存在', CODE.NOT_FOUND)
     return newsOk<NewsArticle>({
       title: item.title,
@@ -120,5 +124,14 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
       publishDate: stamp(item.publish_at),
       content: sanitizeArticle(item.content),
     })
+  })
+
+  // Article and banner pictures: <img> sends no Authorization; the random name keeps them.
+  app.get<{ Params: { name: string } }>('/news/image/:name', open, async (request, reply) => {
+    const m = ARTICLE_IMAGE_RULE.exec(request.params.name)
+    const key = `${ARTICLE_IMAGE_DIR}/${request.params.name}`
+    const stat = m ? await app.store.stat(key) : undefined
+    if (!m || !stat) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply.type(IMAGE_TYPES[m[1]!]!).header('x-content-type-options', 'nosniff').header('content-length', stat.size).send(app.store.read(key))
   })
 }

@@ -8,7 +8,7 @@ import { normalizeDate } from '../services/documents'
 import { dayOf } from '../services/enterprise'
 import { TEMPLATE_DIR, TEMPLATE_FILE_RULE, TEMPLATE_TYPES } from '../services/protocolTemplates'
 import { protocolSigning } from '../services/protocolSigning'
-import { type BookmarkSource, formValues, readableValues, signatureDict } from '../services/protocolValues'
+import { bookmarkMapOf, bookmarkSource, formValues, readableValues, signatureDict } from '../services/protocolValues'
 import { copyLinks } from '../services/copyLinks'
 
 export const PROTOCOL_MSG = {
@@ -105,12 +105,7 @@ export async function protocolRoutes(app: FastifyInstance): Promise<void> {
     return p
   }
 
-  async function source(user: UserRow & { tenant_id: number }): Promise<BookmarkSource> {
-    const duties = (await dicts.all()).find((d) => d.dictType === 'staff_duty')?.dataList ?? []
-    const dutyLabel = duties.find((d) => Number.parseInt(d.value, 10) === user.duty)?.label ?? ''
-    const tenantName = user.tenant_name ?? (await tenants.find(user.tenant_id))?.name ?? ''
-    return { user, tenantName, dutyLabel, today: dayOf(app.now()) }
-  }
+  const source = (user: UserRow & { tenant_id: number }) => bookmarkSource({ dicts, tenants }, user, dayOf(app.now()))
 
   const templateAddress = (key: string) => `${app.config.apiBase}/agreement/file/${key.slice(TEMPLATE_DIR.length + 1)}`
 
@@ -158,7 +153,7 @@ export async function protocolRoutes(app: FastifyInstance): Promise<void> {
       protocolType: p.type,
       contentArr: (JSON.parse(p.pages) as string[]).map(templateAddress),
       wordPath: templateAddress(p.word_key),
-      signatureDict: signatureDict(JSON.parse(p.bookmarks) as string[], await source(user)),
+      signatureDict: signatureDict(JSON.parse(p.bookmarks) as string[], await source(user), bookmarkMapOf(p.bookmark_map)),
     })
   })
 
@@ -170,9 +165,10 @@ export async function protocolRoutes(app: FastifyInstance): Promise<void> {
     const today = dayOf(app.now())
     if (Math.abs(Date.parse(body.createDate) - Date.parse(today)) > DAY_MS) throw new ApiFailure(PROTOCOL_MSG.badDate, CODE.BAD_REQUEST)
     const form = p.type === 2 ? waiverForm(request.body) : p.type === 3 ? leaveForm(request.body) : {}
-    const dict = signatureDict(JSON.parse(p.bookmarks) as string[], await source(user))
+    const map = bookmarkMapOf(p.bookmark_map)
+    const dict = signatureDict(JSON.parse(p.bookmarks) as string[], await source(user), map)
     await signing.sign(
-      { user, protocol: p, signDate: body.createDate, pic: body.pic, facePic: body.facePic, values: [...readableValues(dict), ...formValues(form)], form },
+      { user, protocol: p, signDate: body.createDate, pic: body.pic, facePic: body.facePic, values: [...readableValues(dict, map), ...formValues(form)], form },
       app.now(),
     )
     return ok(null)

@@ -17,6 +17,7 @@ import {
   questionIdsOf,
   resultOf,
   stamp,
+  paperPool,
 } from '../services/exams'
 import { trainingService } from '../services/training'
 
@@ -100,7 +101,7 @@ export async function topicRoutes(app: FastifyInstance): Promise<void> {
     const now = app.now()
     if (now < paper.start_at) throw new ApiFailure(EXAM_MSG.notOpen)
     if (now >= paper.end_at) throw new ApiFailure(EXAM_MSG.over)
-    const drawn = draw(paper, await repo.questions(paper.bank_id))
+    const drawn = draw(paper, await paperPool(app.db, paper))
     const id = await repo.openSitting({
       user_id: request.staffId,
       paper_id: paper.id,

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../db/index'
 import { examsRepo } from '../db/exams'
-import { readQuestionSheet } from '../services/questionSheet'
+import { readQuestionSheet, rowErrorText } from '../services/questionSheet'
 import { seedTransaction } from './transaction'
 
 export const SEED_BANK_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'exams', 'safety-bank.csv')
@@ -15,7 +15,7 @@ const DAY_MS = 86_400_000
  */
 export async function seedExams(db: Db, now: number): Promise<void> {
   const { questions, errors } = await readQuestionSheet(SEED_BANK_FILE, fs.readFileSync(SEED_BANK_FILE))
-  if (errors.length > 0) throw new Error(`demo question bank: ${errors.join('; ')}`)
+  if (errors.length > 0) throw new Error(`demo question bank: ${errors.map((e) => rowErrorText(e, 'en')).join('; ')}`)
   await seedTransaction(db, async (trx) => {
     const tenant = await trx.selectFrom('tenants').select('id').orderBy('id').limit(1).executeTakeFirst()
     if (!tenant) return

@@ -45,8 +45,16 @@ export function paragraphsOf(xml: string): string[] {
   return out
 }
 
-/** Opens a .docx and reads what the server needs of it; a file that is not one is refused. */
-export async function readTemplate(bytes: Buffer): Promise<TemplateText> {
+/** The document with each bookmark's value written as a run where the bookmark starts. */
+export function fillBookmarks(xml: string, values: Record<string, string>): string {
+  return xml.replace(/<w:bookmarkStart\b[^>]*?\bw:name\s*=\s*(["'])(.*?)\1[^>]*?\/>/g, (tag, _q: string, raw: string) => {
+    const name = unescapeXml(raw)
+    const value = Object.hasOwn(values, name) ? values[name]! : ''
+    return value ? `${tag}<w:r><w:t xml:space="preserve">${escapeXml(value)}</w:t></w:r>` : tag
+  })
+}
+
+async function documentXml(bytes: Buffer): Promise<string> {
   if (bytes.length === 0 || bytes.length > MAX_TEMPLATE_BYTES) throw new TemplateError('the template must be a .docx of at most 5 MB')
   let zip: JSZip
   try {
@@ -56,8 +64,18 @@ export async function readTemplate(bytes: Buffer): Promise<TemplateText> {
   }
   const part = zip.file(DOCUMENT_PART)
   if (!part) throw new TemplateError('the template is not a Word document (no word/document.xml)')
-  const xml = await part.async('string')
+  return part.async('string')
+}
+
+/** Opens a .docx and reads what the server needs of it; a file that is not one is refused. */
+export async function readTemplate(bytes: Buffer): Promise<TemplateText> {
+  const xml = await documentXml(bytes)
   return { bookmarks: bookmarksOf(xml), paragraphs: paragraphsOf(xml) }
+}
+
+/** The template's text with the values in place of its bookmarks, for a preview. */
+export async function filledParagraphs(bytes: Buffer, values: Record<string, string>): Promise<string[]> {
+  return paragraphsOf(fillBookmarks(await documentXml(bytes), values))
 }
 
 // A page picture: 750 px wide, A4 proportions.

@@ -135,6 +135,12 @@ export const resultOf = (s: SittingRow, pass: number): ExamResult => ({
 /** The sitting's drawn question ids in paper order. */
 export const questionIdsOf = (s: SittingRow): number[] => JSON.parse(s.question_ids) as number[]
 
+/** What a paper's sittings draw from: the questions in use of each of its banks. */
+export async function paperPool(db: Db, paper: Pick<PaperRow, 'id' | 'bank_id'>): Promise<QuestionRow[]> {
+  const repo = examsRepo(db)
+  return repo.questionsOfBanks(await repo.bankIdsOf(paper))
+}
+
 /** The enterprise's pre-job exam open now, if any. */
 export async function preJobPaper(db: Db, tenantId: number, now: number): Promise<PaperRow | undefined> {
   return (await examsRepo(db).openPapers(tenantId, true, now))[0]

@@ -1,6 +1,7 @@
 // What goes into an agreement's bookmarks, taken from the signer's record, and the readable
 // lines of the signed copy. Values are plain text; the phone escapes them into the document
 // and the copy draws them as text.
+import type { Repos } from '../db/repos'
 import type { UserRow } from '../db/users'
 import { SIGNATURE_BOOKMARK } from './agreementTemplate'
 import { plainText } from './signedPdf'
@@ -25,18 +26,57 @@ export const BOOKMARK_FIELDS: Record<string, { label: string; value: (s: Bookmar
   signDate: { label: '签订日期', value: (s) => s.today },
 }
 
+/** The values a member's bookmarks are filled from. */
+export async function bookmarkSource(
+  repos: Pick<Repos, 'dicts' | 'tenants'>,
+  user: UserRow & { tenant_id: number },
+  today: string,
+): Promise<BookmarkSource> {
+  const duties = (await repos.dicts.all()).find((d) => d.dictType === 'staff_duty')?.dataList ?? []
+  const dutyLabel = duties.find((d) => Number.parseInt(d.value, 10) === user.duty)?.label ?? ''
+  const tenantName = user.tenant_name ?? (await repos.tenants.find(user.tenant_id))?.name ?? ''
+  return { user, tenantName, dutyLabel, today }
+}
+
 export const knownBookmark = (name: string) => Object.hasOwn(BOOKMARK_FIELDS, name)
 
+/** What fills a bookmark: a field of the signer's record or a fixed text. */
+export type BookmarkBinding = { field: string } | { text: string }
+/** The enterprise's choice per bookmark; a bookmark it left out fills by its own name. */
+export type BookmarkMap = Record<string, BookmarkBinding>
+
+export function bookmarkMapOf(json: string | undefined): BookmarkMap {
+  try {
+    const v: unknown = JSON.parse(json || '{}')
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as BookmarkMap) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The binding in force for a bookmark: the enterprise's, else the field of that name, else none. */
+export function bindingOf(name: string, map: BookmarkMap): BookmarkBinding | undefined {
+  const chosen = Object.hasOwn(map, name) ? map[name] : undefined
+  if (chosen && ('text' in chosen || knownBookmark(chosen.field))) return chosen
+  return knownBookmark(name) ? { field: name } : undefined
+}
+
+function valueOf(binding: BookmarkBinding | undefined, source: BookmarkSource): string {
+  if (!binding) return ''
+  return plainText('text' in binding ? binding.text : BOOKMARK_FIELDS[binding.field]!.value(source))
+}
+
 /** The template's bookmarks with their values, in template order; the signature's place is left out. */
-export function signatureDict(bookmarks: string[], source: BookmarkSource): Array<{ label: string; value: string }> {
-  return bookmarks
-    .filter((b) => b !== SIGNATURE_BOOKMARK)
-    .map((label) => ({ label, value: knownBookmark(label) ? plainText(BOOKMARK_FIELDS[label]!.value(source)) : '' }))
+export function signatureDict(bookmarks: string[], source: BookmarkSource, map: BookmarkMap = {}): Array<{ label: string; value: string }> {
+  return bookmarks.filter((b) => b !== SIGNATURE_BOOKMARK).map((label) => ({ label, value: valueOf(bindingOf(label, map), source) }))
 }
 
 /** The same values with readable labels, for the signed copy. */
-export function readableValues(dict: Array<{ label: string; value: string }>): Array<{ label: string; value: string }> {
-  return dict.map(({ label, value }) => ({ label: BOOKMARK_FIELDS[label]?.label ?? label, value }))
+export function readableValues(dict: Array<{ label: string; value: string }>, map: BookmarkMap = {}): Array<{ label: string; value: string }> {
+  return dict.map(({ label, value }) => {
+    const b = bindingOf(label, map)
+    return { label: b && 'field' in b ? BOOKMARK_FIELDS[b.field]!.label : label, value }
+  })
 }
 
 export const WAIVER_REASONS: Record<string, string> = {
