@@ -1,0 +1,65 @@
+// An enterprise's records about its members, as the console lists them: newest first, the member named.
+import { type SelectQueryBuilder, sql } from 'kysely'
+import { type Paging, pageOf } from './consolePaging'
+import type { Db } from './index'
+
+export type RecordTable = 'rewards' | 'accidents' | 'violations'
+
+const COLUMNS = {
+  rewards: ['r.type', 'r.incident', 'r.remark'],
+  accidents: ['r.duty', 'r.losses', 'r.type', 'r.address', 'r.accident', 'r.result'],
+  violations: ['r.illegal_id', 'r.address', 'r.jfqk', 'r.wfss', 'r.clqk', 'r.remark'],
+} as const
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Scoped = SelectQueryBuilder<any, any, any>
+
+/** Newest first, one page, with how many there are in all. */
+const page = (q: Scoped, columns: readonly string[], paging: Paging) =>
+  pageOf<Record<string, unknown>>(
+    q.select(['r.id', 'r.user_id', 'r.time', 'r.created_at', 'u.name', 'u.phone', ...columns]).orderBy('r.time', 'desc').orderBy('r.id', 'desc'),
+    q.select((eb) => eb.fn.countAll().as('n')),
+    paging,
+  )
+
+export function consoleRecordsRepo(db: Db) {
+  return {
+    /** Members of the enterprise whose name or number contains the text, at most `limit`. */
+    members(tenantId: number, text: string, limit: number) {
+      let q = db.selectFrom('users').select(['id', 'name', 'phone']).where('tenant_id', '=', tenantId)
+      const t = text.trim()
+      if (t) {
+        // The text is a value, never a pattern: its % and _ match themselves.
+        const like = `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+        q = q.where(sql<boolean>`(name like ${like} escape '\\' or phone like ${like} escape '\\')`)
+      }
+      return q.orderBy('name').orderBy('id').limit(limit).execute()
+    },
+    member: (tenantId: number, userId: number) =>
+      db.selectFrom('users').select(['id', 'name', 'phone', 'tenant_id']).where('id', '=', userId).where('tenant_id', '=', tenantId).executeTakeFirst(),
+
+    list(table: RecordTable, tenantId: number, paging: Paging, userId?: number): Promise<{ list: Array<Record<string, unknown>>; total: number }> {
+      const of = <Q extends Scoped>(q: Q) => {
+        const mine = q.innerJoin('users as u', 'u.id', 'r.user_id').where('r.tenant_id', '=', tenantId)
+        return userId === undefined ? mine : mine.where('r.user_id', '=', userId)
+      }
+      if (table === 'rewards') return page(of(db.selectFrom('rewards as r')), COLUMNS.rewards, paging)
+      if (table === 'accidents') return page(of(db.selectFrom('accidents as r')), COLUMNS.accidents, paging)
+      return page(of(db.selectFrom('violations as r')), COLUMNS.violations, paging)
+    },
+
+    insurance(tenantId: number, paging: Paging, filter: { userId?: number; year?: number }) {
+      const base = () => {
+        let q = db.selectFrom('insurance_months as i').innerJoin('users as u', 'u.id', 'i.user_id').where('i.tenant_id', '=', tenantId)
+        if (filter.userId !== undefined) q = q.where('i.user_id', '=', filter.userId)
+        if (filter.year !== undefined) q = q.where('i.year', '=', filter.year)
+        return q
+      }
+      return pageOf(
+        base().selectAll('i').select(['u.name', 'u.phone']).orderBy('i.year', 'desc').orderBy('i.month', 'desc').orderBy('u.name'),
+        base().select((eb) => eb.fn.countAll().as('n')),
+        paging,
+      )
+    },
+  }
+}
