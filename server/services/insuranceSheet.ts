@@ -5,7 +5,7 @@ import { PHONE_RULE } from '../schemas'
 import { RECORD_LIMITS } from './memberRecords'
 import { AMOUNT_COLUMNS, type AmountKey, toFen } from './personal/insurance'
 
-const AMOUNT_HEADERS: Record<AmountKey, string> = {
+export const AMOUNT_LABELS: Record<AmountKey, string> = {
   gjjCom: '公积金(单位)',
   gjjSelf: '公积金(个人)',
   yanglaoCom: '养老(单位)',
@@ -21,7 +21,7 @@ const AMOUNT_HEADERS: Record<AmountKey, string> = {
 }
 
 /** The template's columns, in order. */
-export const SHEET_HEADERS = ['手机号', '年份', '月份', '状态', ...Object.values(AMOUNT_HEADERS)]
+export const SHEET_HEADERS = ['手机号', '年份', '月份', '状态', ...Object.values(AMOUNT_LABELS)]
 
 /** A file with more rows than this is refused whole; one import is one enterprise's month or two. */
 export const MAX_SHEET_ROWS = 5000
@@ -131,7 +131,7 @@ export async function readInsuranceSheet(file: Buffer): Promise<{ rows: SheetRow
     const amounts = {} as InsuranceAmounts
     ;(Object.keys(AMOUNT_COLUMNS) as AmountKey[]).forEach((key, i) => {
       const fen = amountFen(cells[4 + i]!)
-      if (fen === undefined) complaints.push(`${AMOUNT_HEADERS[key]}金额不正确`)
+      if (fen === undefined) complaints.push(`${AMOUNT_LABELS[key]}金额不正确`)
       else amounts[AMOUNT_COLUMNS[key]] = fen
     })
     const key = `${phone}/${year}/${month}`
