@@ -7,6 +7,10 @@ import { consoleFileRoutes } from './files'
 import { consoleSessionRoutes } from './routes/session'
 import { auditLogRoutes } from './routes/auditLog'
 import { operatorRoutes } from './routes/operator'
+import { auditRoutes } from './routes/audits'
+import { applicationRoutes } from './routes/applications'
+import { agreementRoutes } from './routes/agreements'
+import { recordRoutes } from './routes/records'
 
 export async function consolePlugin(api: FastifyInstance): Promise<void> {
   api.decorateRequest('consoleUser', null)
@@ -22,4 +26,8 @@ export async function consolePlugin(api: FastifyInstance): Promise<void> {
   await api.register(consoleFileRoutes)
   await api.register(auditLogRoutes)
   await api.register(operatorRoutes)
+  await api.register(auditRoutes)
+  await api.register(applicationRoutes)
+  await api.register(agreementRoutes)
+  await api.register(recordRoutes)
 }

@@ -1,5 +1,6 @@
 // An enterprise's records about its members, as the console lists them: newest first, the member named.
-import { type SelectQueryBuilder, sql } from 'kysely'
+import type { SelectQueryBuilder } from 'kysely'
+import { like } from './sql'
 import { type Paging, pageOf } from './consolePaging'
 import type { Db } from './index'
 
@@ -29,9 +30,7 @@ export function consoleRecordsRepo(db: Db) {
       let q = db.selectFrom('users').select(['id', 'name', 'phone']).where('tenant_id', '=', tenantId)
       const t = text.trim()
       if (t) {
-        // The text is a value, never a pattern: its % and _ match themselves.
-        const like = `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-        q = q.where(sql<boolean>`(name like ${like} escape '\\' or phone like ${like} escape '\\')`)
+        q = q.where((eb) => eb.or([like(eb.ref('name'), t), like(eb.ref('phone'), t)]))
       }
       return q.orderBy('name').orderBy('id').limit(limit).execute()
     },

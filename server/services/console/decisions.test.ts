@@ -88,7 +88,7 @@ describe('console decisions on applications, agreements and resignations', () =>
     const acted = await approveApplication(t.app.db, actor, { id: app, duty: '2' }, now())
     expect(acted.audit).toMatchObject({ action: 'applications.approve', target: `apply:${app}`, before: { status: 0 }, after: { status: 1, duty: 2 } })
     expect(await a.record()).toMatchObject({ tenantId, bindStep: 0, duty: 2 })
-    expect(await refusal(approveApplication(t.app.db, actor, { id: app }, now()))).toEqual(['该记录已处理，请刷新后查看', 400])
+    expect(await refusal(approveApplication(t.app.db, actor, { id: app, duty: undefined }, now()))).toEqual(['该记录已处理，请刷新后查看', 400])
 
     const b = await applicant(t, tenantId)
     const second = (await t.app.db.selectFrom('tenant_applications').select('id').where('user_id', '=', b.id).executeTakeFirstOrThrow()).id
@@ -141,7 +141,7 @@ describe('console decisions on applications, agreements and resignations', () =>
     })
     expect(await refusal(approveCopy(t.app.db, actor, { id: second, lastDay: '2025-01-01' }, now()))).toEqual(['该记录已处理，请刷新后查看', 400])
 
-    const resign = await repo.addResign({ user_id: m.id, tenant_id: tenantId, duty: '驾驶员', entry_date: '2024-01-15', resign_date: '2024-02-01', connect_date: '2024-01-31', reason: '回老家' }, now())
+    const resign = await repo.addResign({ user_id: m.id, tenant_id: tenantId, duty: 1, entry_date: '2024-01-15', resign_date: '2024-02-01', connect_date: '2024-01-31', reason: '回老家' }, now())
     expect(await refusal(approveResign(t.app.db, { tenantId: await enterprise(t), name: '' }, { id: resign }, now()))).toEqual(['不存在', 404])
     await approveResign(t.app.db, actor, { id: resign }, now())
     expect(await m.record()).toMatchObject({ tenantId: 0 })
