@@ -4,6 +4,10 @@ import type { ConsoleRole } from './api/types'
 import { ALL_ROLES } from './roles'
 import { useSession } from './stores/session'
 import { coreRoutes } from './screens/core/routes'
+import { auditsRoutes } from './screens/audits/routes'
+import { applicationsRoutes } from './screens/applications/routes'
+import { agreementsRoutes } from './screens/agreements/routes'
+import { recordsRoutes } from './screens/records/routes'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -20,7 +24,7 @@ declare module 'vue-router' {
 }
 
 // One line per area: its routes, children of the frame.
-const areaRoutes: RouteRecordRaw[] = [...coreRoutes]
+const areaRoutes: RouteRecordRaw[] = [...coreRoutes, ...auditsRoutes, ...applicationsRoutes, ...agreementsRoutes, ...recordsRoutes]
 
 export const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'signin', component: () => import('./screens/signin/SignIn.vue'), meta: { title: '登录', public: true } },

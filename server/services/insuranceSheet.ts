@@ -1,24 +1,12 @@
 // The insurance spreadsheet: its template, and reading one into month rows with every bad row named by its line.
 import type { CellValue, Workbook } from 'exceljs'
+import { AMOUNT_LABELS as LABELS } from '../../console/api/insuranceColumns'
 import type { InsuranceAmounts } from '../db/insurance'
 import { PHONE_RULE } from '../schemas'
 import { RECORD_LIMITS } from './memberRecords'
 import { AMOUNT_COLUMNS, type AmountKey, toFen } from './personal/insurance'
 
-export const AMOUNT_LABELS: Record<AmountKey, string> = {
-  gjjCom: '公积金(单位)',
-  gjjSelf: '公积金(个人)',
-  yanglaoCom: '养老(单位)',
-  yanglaoSelf: '养老(个人)',
-  yiliaoCom: '医疗(单位)',
-  yiliaoSelf: '医疗(个人)',
-  gongshangCom: '工伤(单位)',
-  gongshangSelf: '工伤(个人)',
-  shiyeCom: '失业(单位)',
-  shiyeSelf: '失业(个人)',
-  shengyuCom: '生育(单位)',
-  shengyuSelf: '生育(个人)',
-}
+export const AMOUNT_LABELS: Record<AmountKey, string> = LABELS
 
 /** The template's columns, in order. */
 export const SHEET_HEADERS = ['手机号', '年份', '月份', '状态', ...Object.values(AMOUNT_LABELS)]

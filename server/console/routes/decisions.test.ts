@@ -223,7 +223,11 @@ describe('the insurance import', () => {
   it('refuses a file with a bad row whole, naming its line, then imports the mended file and logs it', async () => {
     const amounts = Array.from({ length: 12 }, () => 100)
     const bad = await upload(as.manager, await filled([[m.phone, 2024, 5, 1, ...amounts], [m.phone, 2024, 14, 1, ...amounts]]))
-    expect(bad).toEqual({ code: 400, msg: '表格有 1 行有误，未导入任何数据', data: { rows: [{ line: 3, msg: '月份应为 1–12' }] } })
+    expect(bad).toEqual({
+      code: 400,
+      msg: '表格有 1 行有误，未导入任何数据',
+      data: { fields: { 'row.3': '月份应为 1–12' }, rows: [{ line: 3, msg: '月份应为 1–12' }] },
+    })
     expect((await m.get<InsuranceYear>('/staff/insure/year', { year: '2024' })).data).toEqual({})
 
     const good = await upload(as.auditor, await filled([[m.phone, 2024, 5, 1, ...amounts], [m.phone, 2024, 6, 2, ...amounts]]))

@@ -146,7 +146,9 @@ async function importRoute(app: FastifyInstance): Promise<void> {
       })
       if (!result.ok) {
         const shown = result.errors.slice(0, 200)
-        throw new ApiFailure(`表格有 ${result.errors.length} 行有误，未导入任何数据`, CODE.BAD_REQUEST, { rows: shown })
+        // Each bad row as a field of its own ("row.3"), so the screen lists them like a form's errors.
+        const fields = Object.fromEntries(shown.map((r) => [`row.${r.line}`, r.msg]))
+        throw new ApiFailure(`表格有 ${result.errors.length} 行有误，未导入任何数据`, CODE.BAD_REQUEST, { fields, rows: shown })
       }
       const { ok: _ok, ...summary } = result
       return ok<ConsoleImportResult>(summary)
