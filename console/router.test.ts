@@ -10,6 +10,8 @@ describe('console routes', () => {
     ['/tenants', 'manager', false],
     ['/tenants/3/users', 'operator', true],
     ['/tenants/3/users', 'viewer', false],
+    ['/users', 'manager', true],
+    ['/users', 'auditor', false],
     ['/audit-log', 'viewer', true],
     ['/audit-log', undefined, false],
     ['/', 'auditor', true],

@@ -1,5 +1,6 @@
 // @vitest-environment node
-// The operator's changes to tenants and console users, and what the audit log shows of them.
+// Changes to tenants and console users, by the operator and by a tenant's manager, and what the
+// audit log shows of them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../../api/types'
 import type { ConsoleAuditEntry, ConsolePage, ConsoleUserEntry } from '../../../console/api/types'
@@ -27,6 +28,7 @@ describe('the operator', () => {
     const tenantId = added.data.id
     const listed = await call<ConsolePage<{ name: string; consoleUsers: number }>>(operator, 'GET', '/tenants', undefined, { search: '华东' })
     expect(listed.data).toEqual({ total: 1, list: [expect.objectContaining({ name: '华东危运', consoleUsers: 0 })] })
+    expect((await call(operator, 'GET', '/tenants/999999')).msg).toBe('不存在')
 
     const user = await call<{ id: number }>(operator, 'POST', `/tenants/${tenantId}/users`, { phone: '13600000011', name: '陈经理', role: 'viewer' })
     expect(user.code).toBe(0)
@@ -39,6 +41,7 @@ describe('the operator', () => {
     expect((await call<ConsoleUserEntry>(operator, 'POST', `/console-users/${user.data.id}/disable`)).data).toMatchObject({ disabled: true })
     expect((await call(manager, 'GET', '/me')).code).toBe(401)
 
+    expect((await call(operator, 'GET', `/tenants/${tenantId}`)).data).toMatchObject({ name: '华东危运', adminPhone: '13700000001', consoleUsers: 1 })
     const entries = (await log(operator)).data.list
     expect(entries.map((e) => [e.action, e.target, e.before, e.after])).toEqual([
       ['consoleUser.disable', `consoleUser:${user.data.id}`, { phone: '13600000011', name: '陈经理', role: 'manager', disabled: false }, { phone: '13600000011', name: '陈经理', role: 'manager', disabled: true }],
@@ -74,6 +77,43 @@ describe('the operator', () => {
   it('cannot change an operator through a tenant\'s screen', async () => {
     const other = await consoleLogin(t, { role: 'operator' })
     expect((await call(operator, 'POST', `/console-users/${other.user.id}/disable`)).msg).toBe('不存在')
+    expect((await call(other, 'GET', '/me')).code).toBe(0)
+  })
+})
+
+describe('a manager', () => {
+  it('manages his own tenant\'s console users but not himself, and sees those changes in his log', async () => {
+    const tenantId = await freshTenant(t)
+    const manager = await consoleLogin(t, { role: 'manager', tenantId, name: '吴经理' })
+    const added = await call<{ id: number }>(manager, 'POST', `/tenants/${tenantId}/users`, { phone: '13600000041', name: '郑审核', role: 'auditor' })
+    expect(added.code).toBe(0)
+    expect((await call<ConsoleUserEntry[]>(manager, 'GET', `/tenants/${tenantId}/users`)).data.map((u) => u.phone)).toEqual([manager.user.phone, '13600000041'])
+    expect((await call(manager, 'POST', `/console-users/${added.data.id}/role`, { role: 'viewer' })).data).toMatchObject({ role: 'viewer' })
+    expect((await call(manager, 'POST', `/console-users/${added.data.id}/disable`)).data).toMatchObject({ disabled: true })
+
+    expect(await call(manager, 'POST', `/console-users/${manager.user.id}/disable`)).toEqual({ code: 403, msg: '不能修改自己的账号', data: null })
+    expect((await call(manager, 'POST', `/console-users/${manager.user.id}/role`, { role: 'viewer' })).msg).toBe('不能修改自己的账号')
+    expect((await call(manager, 'GET', '/me')).data).toMatchObject({ role: 'manager' })
+
+    expect((await log(manager)).data.list.map((e) => [e.action, e.userName])).toEqual([
+      ['consoleUser.disable', '吴经理'],
+      ['consoleUser.role', '吴经理'],
+      ['consoleUser.add', '吴经理'],
+    ])
+  })
+
+  it('finds no other tenant and none of its users', async () => {
+    const other = await consoleLogin(t, { role: 'auditor' })
+    const manager = await consoleLogin(t, { role: 'manager' })
+    for (const [method, url] of [
+      ['GET', `/tenants/${other.user.tenantId}`],
+      ['GET', `/tenants/${other.user.tenantId}/users`],
+      ['POST', `/console-users/${other.user.id}/disable`],
+      ['POST', `/console-users/${operator.user.id}/disable`],
+    ] as const) {
+      expect(await call(manager, method, url)).toEqual({ code: 404, msg: '不存在', data: null })
+    }
+    expect(await call(manager, 'POST', `/tenants/${other.user.tenantId}/users`, { phone: '13600000042', name: '某', role: 'viewer' })).toMatchObject({ code: 404 })
     expect((await call(other, 'GET', '/me')).code).toBe(0)
   })
 })
