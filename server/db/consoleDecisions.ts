@@ -1,6 +1,6 @@
 // What waits for an enterprise's decision in the console: applications, signed agreements, resignations.
 import type { Db } from './index'
-import { type Paging, pageOf } from './consolePaging'
+import { paged, type PageQuery } from '../console/paging'
 
 export function consoleDecisionsRepo(db: Db) {
   const applications = (tenantId: number, status?: number) => {
@@ -22,20 +22,21 @@ export function consoleDecisionsRepo(db: Db) {
 
   return {
     /** Oldest first, so the longest waiting is on top. */
-    applications: (tenantId: number, paging: Paging, status?: number) =>
-      pageOf(
+    applications: (tenantId: number, paging: PageQuery, status?: number) =>
+      paged(
+        db,
         applications(tenantId, status)
         .select(['a.id', 'a.user_id', 'a.staff_type', 'a.status', 'a.remark', 'a.created_at', 'a.decided_at', 'u.phone', 'u.name', 'u.card_approve'])
           .orderBy('a.id'),
-        applications(tenantId, status).select((eb) => eb.fn.countAll().as('n')),
         paging,
       ),
     /** One application of the enterprise; another enterprise's reads as absent. */
     application: (tenantId: number, id: number) =>
       applications(tenantId).select(['a.id', 'a.user_id', 'a.staff_type', 'a.status', 'a.remark', 'u.phone']).where('a.id', '=', id).executeTakeFirst(),
 
-    copies: (tenantId: number, paging: Paging, status?: number) =>
-      pageOf(
+    copies: (tenantId: number, paging: PageQuery, status?: number) =>
+      paged(
+        db,
         copies(tenantId, status)
         .select([
           'c.id',
@@ -55,18 +56,17 @@ export function consoleDecisionsRepo(db: Db) {
           'u.name',
         ])
           .orderBy('c.id'),
-        copies(tenantId, status).select((eb) => eb.fn.countAll().as('n')),
         paging,
       ),
     copy: (tenantId: number, id: number) =>
       copies(tenantId).select(['c.id', 'c.status', 'c.remark', 'c.expires_at', 'u.phone']).where('c.id', '=', id).executeTakeFirst(),
 
-    resigns: (tenantId: number, paging: Paging, status?: number) =>
-      pageOf(
+    resigns: (tenantId: number, paging: PageQuery, status?: number) =>
+      paged(
+        db,
         resigns(tenantId, status)
         .select(['r.id', 'r.user_id', 'r.status', 'r.duty', 'r.entry_date', 'r.resign_date', 'r.connect_date', 'r.reason', 'r.created_at', 'r.decided_at', 'u.phone', 'u.name'])
           .orderBy('r.id'),
-        resigns(tenantId, status).select((eb) => eb.fn.countAll().as('n')),
         paging,
       ),
     resign: (tenantId: number, id: number) =>

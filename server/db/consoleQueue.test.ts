@@ -28,7 +28,7 @@ describe("the console's audit queue", () => {
     const loner = await practitioner(t)
     expect(await loner.post('/staff/editCard', await cardBody(loner))).toMatchObject({ code: 0 })
 
-    const page = await queue.page(tenantId, { limit: 10, offset: 0 })
+    const page = await queue.page(tenantId, { page: 1, pageSize: 10 })
     expect(page.total).toBe(4)
     expect(page.list.map((e) => [e.kind, e.phone, e.doc_id])).toEqual([
       ['card', first.phone, 0],
@@ -37,13 +37,13 @@ describe("the console's audit queue", () => {
       ['jobcert', first.phone, certId],
     ])
     expect(page.list[0]).toMatchObject({ name: '张三', user_id: first.id })
-    expect((await queue.page(tenantId, { limit: 2, offset: 2 })).list.map((e) => e.kind)).toEqual(['license', 'jobcert'])
-    expect(await queue.page(tenantId, { limit: 10, offset: 0 }, 'jobcert')).toMatchObject({ total: 1, list: [{ doc_id: certId }] })
+    expect((await queue.page(tenantId, { page: 2, pageSize: 2 })).list.map((e) => e.kind)).toEqual(['license', 'jobcert'])
+    expect(await queue.page(tenantId, { page: 1, pageSize: 10 }, 'jobcert')).toMatchObject({ total: 1, list: [{ doc_id: certId }] })
 
     // A decision takes it out; an application decided against takes the applicant's out.
     await admin(t, 'audit', 'card', first.phone, 'approve')
     await admin(t, 'apply', 'reject', waiting.phone, '--remark', '资料不全')
-    expect((await queue.page(tenantId, { limit: 10, offset: 0 })).list.map((e) => e.kind)).toEqual(['license', 'jobcert'])
+    expect((await queue.page(tenantId, { page: 1, pageSize: 10 })).list.map((e) => e.kind)).toEqual(['license', 'jobcert'])
     expect(await queue.concerns(tenantId, first.id)).toBe(true)
     expect(await queue.concerns(tenantId, waiting.id)).toBe(false)
     expect(await queue.concerns(tenantId, loner.id)).toBe(false)

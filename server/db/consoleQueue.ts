@@ -1,7 +1,7 @@
 // The console's audit queue: documents in review of an enterprise's members and applicants.
 import { sql } from 'kysely'
 import type { DocumentKind } from '../services/documentAudit'
-import type { Paging } from './consolePaging'
+import { paged, type PageQuery } from '../console/paging'
 import type { Db } from './index'
 
 /** States the app shows as "in review" (1 sent, 3 and 4 older forms of it). */
@@ -55,22 +55,16 @@ export function consoleQueueRepo(db: Db) {
 
   return {
     /** The oldest first: whoever has waited longest is decided next. */
-    async page(tenantId: number, { limit, offset }: Paging, kind?: DocumentKind): Promise<{ list: QueueEntry[]; total: number }> {
-      const list = await db
+    async page(tenantId: number, paging: PageQuery, kind?: DocumentKind): Promise<{ list: QueueEntry[]; total: number }> {
+      const query = db
         .selectFrom(entries(tenantId, kind).as('q'))
         .innerJoin('users as u', 'u.id', 'q.user_id')
         .select(['q.kind', 'q.user_id', 'q.doc_id', 'q.sent_at', 'u.name', 'u.phone'])
         .orderBy('q.sent_at')
         .orderBy('q.user_id')
         .orderBy('q.doc_id')
-        .limit(limit)
-        .offset(offset)
-        .execute()
-      const count = await db
-        .selectFrom(entries(tenantId, kind).as('q'))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-      return { list: list.map((e) => ({ ...e, user_id: Number(e.user_id), doc_id: Number(e.doc_id), sent_at: Number(e.sent_at) })), total: Number(count.n) }
+      const { list, total } = await paged(db, query, paging)
+      return { list: list.map((e) => ({ ...e, user_id: Number(e.user_id), doc_id: Number(e.doc_id), sent_at: Number(e.sent_at) })), total }
     },
 
     /** Whether the enterprise may see and decide this person's documents. */

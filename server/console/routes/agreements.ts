@@ -32,7 +32,7 @@ export async function agreementRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/agreements', { config: { consoleRoles: TENANT_READERS } }, async (request) => {
     const { page, pageSize, status } = copiesQuery(request)
-    const { list, total } = await repo.copies(tenantOf(request), { limit: pageSize, offset: (page - 1) * pageSize }, status)
+    const { list, total } = await repo.copies(tenantOf(request), { page, pageSize }, status)
     return ok({
       list: list.map(
         (c): ConsoleSignedCopy => ({
@@ -70,7 +70,7 @@ export async function agreementRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/resignations', { config: { consoleRoles: TENANT_READERS } }, async (request) => {
     const { page, pageSize, status } = resignsQuery(request)
-    const { list, total } = await repo.resigns(tenantOf(request), { limit: pageSize, offset: (page - 1) * pageSize }, status)
+    const { list, total } = await repo.resigns(tenantOf(request), { page, pageSize }, status)
     return ok({
       list: list.map(
         (r): ConsoleResignation => ({

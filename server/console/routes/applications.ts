@@ -33,7 +33,7 @@ export async function applicationRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/applications', { config: { consoleRoles: TENANT_READERS } }, async (request) => {
     const { page, pageSize, status } = listQuery(request)
-    const { list, total } = await repo.applications(tenantOf(request), { limit: pageSize, offset: (page - 1) * pageSize }, status)
+    const { list, total } = await repo.applications(tenantOf(request), { page, pageSize }, status)
     return ok({
       list: list.map(
         (a): ConsoleApplication => ({

@@ -21,7 +21,7 @@ export async function auditRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/audits', { config: { consoleRoles: TENANT_READERS } }, async (request) => {
     const { page, pageSize, kind } = listQuery(request)
-    const { list, total } = await queue.page(tenantOf(request), { limit: pageSize, offset: (page - 1) * pageSize }, kind || undefined)
+    const { list, total } = await queue.page(tenantOf(request), { page, pageSize }, kind || undefined)
     return ok({
       list: list.map((e): ConsoleQueueEntry => ({ kind: e.kind, userId: e.user_id, docId: e.doc_id, name: e.name, phone: e.phone, sentAt: e.sent_at })),
       total,

@@ -56,7 +56,6 @@ function insuranceRow(r: InsuranceAmounts & { user_id: number; name: string; pho
 
 export async function recordRoutes(app: FastifyInstance): Promise<void> {
   const repo = consoleRecordsRepo(app.db)
-  const paging = ({ page, pageSize }: { page: number; pageSize: number }) => ({ limit: pageSize, offset: (page - 1) * pageSize })
 
   app.get('/records/members', { config: { consoleRoles: TENANT_READERS } }, async (request) =>
     ok(await repo.members(tenantOf(request), membersQuery(request).q, 20)),
@@ -67,7 +66,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
     const read = consoleBody(schema)
     app.get(`/records/${table}`, { config: { consoleRoles: TENANT_READERS } }, async (request) => {
       const q = listQuery(request)
-      const { list, total } = await repo.list(table, tenantOf(request), paging(q), q.userId)
+      const { list, total } = await repo.list(table, tenantOf(request), q, q.userId)
       return ok({ list: list.map(rowOf), total })
     })
     app.post(`/records/${table}`, { config: { consoleRoles: DECIDERS } }, async (request) => {
@@ -81,7 +80,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/records/insurance', { config: { consoleRoles: TENANT_READERS } }, async (request) => {
     const q = insuranceQuery(request)
-    const { list, total } = await repo.insurance(tenantOf(request), paging(q), { userId: q.userId, year: q.year })
+    const { list, total } = await repo.insurance(tenantOf(request), q, { userId: q.userId, year: q.year })
     return ok({ list: list.map(insuranceRow), total })
   })
 
