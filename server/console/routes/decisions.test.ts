@@ -174,6 +174,16 @@ describe('decisions through the console', () => {
     })
   })
 
+  it('two verdicts on one card at once: one lands, the other is told it was decided', async () => {
+    const other = await member(t, tenantId)
+    const [a, b] = await Promise.all([
+      call('POST', '/audits/decide', as.auditor, { kind: 'card', userId: other.id, decision: 'approve', expire: '2032-01-31' }),
+      call('POST', '/audits/decide', as.manager, { kind: 'card', userId: other.id, decision: 'reject', remark: '不清晰' }),
+    ])
+    expect([a.code, b.code].sort()).toEqual([0, 400])
+    expect((await log(as.manager, 'audits')).filter((e) => e.target === `card:${other.id}`)).toHaveLength(1)
+  })
+
   it('a manager approves the application: the practitioner is a member and the log has it', async () => {
     expect((await call('POST', '/applications/approve', as.manager, { id: applicationId, duty: '1' })).code).toBe(0)
     expect(await waiting.record()).toMatchObject({ tenantId, bindStep: 0 })

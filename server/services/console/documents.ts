@@ -2,6 +2,7 @@
 import { z } from 'zod'
 import { consoleQueueRepo } from '../../db/consoleQueue'
 import type { Db } from '../../db/index'
+import { engineOf } from '../../db/sql'
 import { ApiFailure, CODE } from '../../envelope'
 import { decideDocument, DOCUMENT_KINDS, type DocumentTarget, isInReview } from '../documentAudit'
 import { documentView } from '../documentView'
@@ -50,6 +51,9 @@ export async function queueItem(db: Db, tenantId: number, input: QueueItemInput)
 /** Approves with the end of validity the auditor read, or rejects with the reason; only what is still in review. */
 export async function decideQueueItem(db: Db, actor: Actor, input: DecisionInput, now: number): Promise<Acted<{ approve: number }>> {
   await mine(db, actor.tenantId, input.userId)
+  // Two auditors on one document: the second waits here and then finds it decided (SQLite
+  // writers take turns anyway). Callers run this inside their transaction.
+  if (engineOf(db) === 'postgres') await db.selectFrom('users').select('id').where('id', '=', input.userId).forUpdate().execute()
   const target = targetOf(input)
   const view = await documentView(db, target)
   if (!view) throw new ApiFailure(ABSENT, CODE.NOT_FOUND)
