@@ -29,6 +29,13 @@ test('a manager approves the application and the phone routes the member to the 
   await expect(row).toContainText(name)
   await expect(row).toContainText('装卸员')
   await expect(row).toContainText('待审核')
+  // His identity card, before deciding.
+  await row.getByRole('button', { name: '查看' }).click()
+  const card = page.getByRole('dialog', { name: '身份证' })
+  await expect(card).toContainText('130102198604181230')
+  await expect(card).toContainText('待审核')
+  await page.keyboard.press('Escape')
+  await expect(card).toBeHidden()
   await row.getByRole('button', { name: '通过' }).click()
   const dialog = page.getByRole('dialog', { name: /通过 .* 的申请/ })
   await dialog.getByRole('button', { name: '确定' }).click()
