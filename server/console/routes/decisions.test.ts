@@ -78,7 +78,7 @@ describe('who may call the audit, application, agreement and record routes', () 
     '/applications/duties',
     '/agreements?status=waiting',
     '/resignations',
-    '/records/members?q=',
+    '/records/members?search=',
     '/records/rewards',
     '/records/accidents',
     '/records/violations',
@@ -130,7 +130,7 @@ describe('who may call the audit, application, agreement and record routes', () 
     ]
     for (const [url, body] of targets) expect([url, await call('POST', url, other, body)]).toEqual([url, { code: 404, msg: '不存在', data: null }])
     expect((await call('GET', `/audits/item?kind=card&userId=${m.id}`, other)).code).toBe(404)
-    for (const url of ['/audits', '/applications', '/agreements', '/resignations', '/records/members?q=']) {
+    for (const url of ['/audits', '/applications', '/agreements', '/resignations', '/records/members?search=']) {
       const body = await call<ConsolePage<unknown> | unknown[]>('GET', url, other)
       expect(body.code).toBe(0)
       for (const phone of [m.phone, waiting.phone]) expect(`${url} ${JSON.stringify(body.data)}`).not.toContain(phone)
@@ -196,6 +196,9 @@ describe('decisions through the console', () => {
     expect(added.code).toBe(0)
     const mine = await m.post<{ list: RewardRecord[] }>('/staff/getRewardsPage', undefined, { limit: '10', page: '1' })
     expect(mine.data.list).toContainEqual(expect.objectContaining({ incident: '年度安全标兵', time: '2024-03-01' }))
+    // The member picker finds him by part of his number, and % matches only itself.
+    expect((await call<Array<{ id: number }>>('GET', `/records/members?search=${m.phone.slice(3, 8)}`, as.auditor)).data).toContainEqual(expect.objectContaining({ id: m.id }))
+    expect((await call<unknown[]>('GET', '/records/members?search=%25', as.auditor)).data).toEqual([])
     const listed = await call<ConsolePage<{ phone: string; incident: string }>>('GET', `/records/rewards?userId=${m.id}`, as.viewer)
     expect(listed.data).toMatchObject({ total: 1, list: [{ phone: m.phone, incident: '年度安全标兵' }] })
     expect(await call('POST', '/records/rewards', as.auditor, { userId: m.id, time: '2024-03-01', type: 1, incident: '' })).toEqual({

@@ -37,7 +37,8 @@ export const SHEET_MAX_BYTES = 2 * 1024 * 1024
 const memberFilter = { userId: idField('成员不正确').optional() }
 const listQuery = consoleQuery(pageQuery.extend(memberFilter))
 const insuranceQuery = consoleQuery(pageQuery.extend({ ...memberFilter, year: wholeField('年份', RECORD_LIMITS.year).optional() }))
-const membersQuery = consoleQuery(z.object({ q: z.string().trim().max(32, { error: '搜索内容过长' }).default('') }))
+// `search`: the request log masks it.
+const membersQuery = consoleQuery(z.object({ search: z.string().trim().max(32, { error: '搜索内容过长' }).default('') }))
 
 const insuranceBody = consoleBody(insuranceSchema)
 
@@ -58,7 +59,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
   const repo = consoleRecordsRepo(app.db)
 
   app.get('/records/members', { config: { consoleRoles: TENANT_READERS } }, async (request) =>
-    ok(await repo.members(tenantOf(request), membersQuery(request).q, 20)),
+    ok(await repo.members(tenantOf(request), membersQuery(request).search, 20)),
   )
 
   /** The list and the entry of one kind of record. */
