@@ -101,6 +101,8 @@ export interface ConsoleRecordRow {
 
 /** One insurance month; amounts in yuan. */
 export interface ConsoleInsuranceRow {
+  /** `<userId>-<year>-<month>`, unique in a list. */
+  key: string
   userId: number
   name: string
   phone: string

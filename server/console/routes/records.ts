@@ -52,7 +52,7 @@ function insuranceRow(r: InsuranceAmounts & { user_id: number; name: string; pho
     amounts[key] = r[column] / 100
     fen[column] = r[column]
   }
-  return { userId: r.user_id, name: r.name, phone: r.phone, year: r.year, month: r.month, status: r.status, amounts, total: totalFen(fen) / 100 }
+  return { key: `${r.user_id}-${r.year}-${r.month}`, userId: r.user_id, name: r.name, phone: r.phone, year: r.year, month: r.month, status: r.status, amounts, total: totalFen(fen) / 100 }
 }
 
 export async function recordRoutes(app: FastifyInstance): Promise<void> {
