@@ -6,7 +6,7 @@ import { buildTestApp, type TestApp } from '../test/build'
 import { practitioner } from '../test/documents'
 import { enterprise, member } from '../test/members'
 import { importInsurance } from './insuranceImport'
-import { insuranceTemplate, readInsuranceSheet, SHEET_HEADERS, SheetError } from './insuranceSheet'
+import { checkUnpackedSize, insuranceTemplate, readInsuranceSheet, SHEET_HEADERS, SheetError } from './insuranceSheet'
 
 let t: TestApp
 beforeEach(async () => {
@@ -100,5 +100,12 @@ describe('insurance spreadsheet import', () => {
       await expect(readInsuranceSheet(await file)).rejects.toThrow(SheetError)
       await expect(readInsuranceSheet(await file)).rejects.toThrow(complaint)
     }
+  })
+
+  it('refuses a file that unpacks to more than its limit, before reading it', async () => {
+    const template = await insuranceTemplate()
+    await expect(checkUnpackedSize(template)).resolves.toBeUndefined()
+    await expect(checkUnpackedSize(template, 1000)).rejects.toThrow('表格内容过大')
+    await expect(checkUnpackedSize(Buffer.from('not a zip'))).rejects.toThrow(SheetError)
   })
 })

@@ -1,5 +1,6 @@
 // The insurance spreadsheet: its template, and reading one into month rows with every bad row named by its line.
 import type { CellValue, Workbook } from 'exceljs'
+import JSZip from 'jszip'
 import { AMOUNT_LABELS as LABELS } from '../../console/api/insuranceColumns'
 import type { InsuranceAmounts } from '../db/insurance'
 import { PHONE_RULE } from '../schemas'
@@ -29,6 +30,37 @@ export interface RowError {
 }
 
 export class SheetError extends Error {}
+
+/** What a sheet may unpack to: a small file that inflates to gigabytes is refused before it is read. */
+export const MAX_UNPACKED_BYTES = 64 * 1024 * 1024
+const UNREADABLE = '无法读取该文件，请上传 xlsx 格式的表格'
+
+/** Inflates every part of the file, counting, and refuses it as soon as the count passes `max`. */
+export async function checkUnpackedSize(file: Buffer, max = MAX_UNPACKED_BYTES): Promise<void> {
+  let zip: JSZip
+  try {
+    zip = await JSZip.loadAsync(file)
+  } catch {
+    throw new SheetError(UNREADABLE)
+  }
+  let total = 0
+  for (const entry of Object.values(zip.files)) {
+    if (entry.dir) continue
+    const over = await new Promise<boolean>((resolve, reject) => {
+      const stream = entry.nodeStream('nodebuffer')
+      stream.on('data', (chunk: Buffer) => {
+        total += chunk.length
+        if (total > max) {
+          stream.pause()
+          resolve(true)
+        }
+      })
+      stream.on('end', () => resolve(false))
+      stream.on('error', () => reject(new SheetError(UNREADABLE)))
+    })
+    if (over) throw new SheetError('表格内容过大，请分成几个文件导入')
+  }
+}
 
 // exceljs is large and only this screen's import needs it.
 const excel = async () => (await import('exceljs')).default
@@ -87,11 +119,12 @@ function whole(text: string, { min, max }: { min: number; max: number }): number
  * a caller imports nothing unless the complaints are none.
  */
 export async function readInsuranceSheet(file: Buffer): Promise<{ rows: SheetRow[]; errors: RowError[] }> {
+  await checkUnpackedSize(file)
   const wb: Workbook = new (await excel()).Workbook()
   try {
     await wb.xlsx.load(file as unknown as Parameters<typeof wb.xlsx.load>[0])
   } catch {
-    throw new SheetError('无法读取该文件，请上传 xlsx 格式的表格')
+    throw new SheetError(UNREADABLE)
   }
   const sheet = wb.worksheets[0]
   if (!sheet) throw new SheetError('表格中没有工作表')
