@@ -4,6 +4,10 @@ import type { ConsoleRole } from './api/types'
 import { ALL_ROLES } from './roles'
 import { useSession } from './stores/session'
 import { coreRoutes } from './screens/core/routes'
+import { auditsRoutes } from './screens/audits/routes'
+import { applicationsRoutes } from './screens/applications/routes'
+import { agreementsRoutes } from './screens/agreements/routes'
+import { recordsRoutes } from './screens/records/routes'
 import { coursesRoutes } from './screens/courses/routes'
 import { liveRoutes } from './screens/live/routes'
 import { plansRoutes } from './screens/plans/routes'
@@ -29,6 +33,10 @@ declare module 'vue-router' {
 // The frame's children, in menu order: one line per area.
 const areaRoutes: RouteRecordRaw[] = [
   ...coreRoutes,
+  ...auditsRoutes,
+  ...applicationsRoutes,
+  ...agreementsRoutes,
+  ...recordsRoutes,
   ...coursesRoutes,
   ...plansRoutes,
   ...liveRoutes,

@@ -3,7 +3,8 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { ConfigError, FILES_FOLDER, filesDirOf, loadConfig, storageOf } from './config'
 import { type Db, openDatabase, type OpenOptions } from './db/index'
-import { AUDIT, type Audit, documentsRepo } from './db/documents'
+import { AUDIT, documentsRepo } from './db/documents'
+import { decideDocument, type DocumentState } from './services/documentAudit'
 import { createRepos, type Repos } from './db/repos'
 import { storageName } from './db/storageName'
 import { UsageError } from './adminArgs'
@@ -132,33 +133,27 @@ async function auditDocument({ db, repos, out }: AdminContext, [kind, phone, dec
   const user = await repos.users.findByPhone(phone)
   if (!user) throw new UsageError(`no practitioner with the number ${phone}`)
 
-  const docs = documentsRepo(db)
-  const audit: Audit = { approve: decision === 'approve' ? AUDIT.approved : AUDIT.rejected, remark, expire }
+  const verdictOf = { approve: decision === 'approve', remark, expire }
   const now = Date.now()
-  const report = (what: string, d: { approve: number; remark: string }, until: string) =>
-    out(`${what} of ${phone}: ${verdict(d)}, valid until ${until}`)
+  const report = (what: string, d: DocumentState) => out(`${what} of ${phone}: ${verdict(d)}, valid until ${d.expire}`)
 
-  if (kind === 'card') {
-    if (!(await docs.auditCard(user.id, now, audit))) throw new UsageError(`${phone} has sent no identity card`)
-    const c = (await docs.card(user.id))!
-    return report('identity card', c, c.card_expire)
-  }
-  if (kind === 'license') {
-    if (!(await docs.auditLicence(user.id, now, audit))) throw new UsageError(`${phone} has sent no driving licence`)
-    const l = (await docs.licence(user.id))!
-    return report('driving licence', l, l.expire)
+  if (kind === 'card' || kind === 'license') {
+    const decided = await decideDocument(db, { kind, userId: user.id }, verdictOf, now)
+    if (!decided) throw new UsageError(`${phone} has sent no ${kind === 'card' ? 'identity card' : 'driving licence'}`)
+    return report(kind === 'card' ? 'identity card' : 'driving licence', decided.after)
   }
   // Without --id: every certificate still waiting for a verdict.
-  const targets = (await docs.jobcerts(user.id)).filter((c) => (id === undefined ? c.approve !== AUDIT.approved && c.approve !== AUDIT.rejected : c.id === id))
+  const targets = (await documentsRepo(db).jobcerts(user.id)).filter((c) =>
+    id === undefined ? c.approve !== AUDIT.approved && c.approve !== AUDIT.rejected : c.id === id,
+  )
   if (targets.length === 0) {
     throw new UsageError(
       id === undefined ? `${phone} has no job certificate in review; pass --id` : `${phone} has no job certificate ${id}`,
     )
   }
   for (const c of targets) {
-    await docs.auditJobcert(user.id, now, c.id, audit)
-    const after = (await docs.jobcert(user.id, c.id))!
-    report(`job certificate ${c.id}`, after, after.expire)
+    const decided = await decideDocument(db, { kind: 'jobcert', userId: user.id, id: c.id }, verdictOf, now)
+    if (decided) report(`job certificate ${c.id}`, decided.after)
   }
 }
 

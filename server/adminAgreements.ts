@@ -6,7 +6,8 @@ import { parseArgs, takePositionals, UsageError } from './adminArgs'
 import { COPY, type CopyListRow, PROTOCOL_TYPES, type ProtocolType, protocolsRepo } from './db/protocols'
 import { PHONE_RULE } from './schemas'
 import { readTemplate, TemplateError } from './services/agreementTemplate'
-import { dateStartMs, normalizeDate } from './services/documents'
+import { decideCopy } from './services/copyAudit'
+import { normalizeDate } from './services/documents'
 import { dayOf } from './services/enterprise'
 import { addTemplate, TEMPLATE_DEFAULTS } from './services/protocolTemplates'
 import { knownBookmark } from './services/protocolValues'
@@ -17,7 +18,6 @@ interface AgreementCommand {
   run(ctx: AdminContext, args: string[]): Promise<void>
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000
 const TYPE_NAMES: Record<number, string> = { 1: 'pre-job', 2: 'waiver', 3: 'resignation' }
 const COPY_STATES: Record<string, number> = { waiting: COPY.pending, approved: COPY.approved, rejected: COPY.rejected }
 const copyState = (s: number) => Object.keys(COPY_STATES).find((k) => COPY_STATES[k] === s) ?? String(s)
@@ -143,11 +143,10 @@ export const agreementCommands: Record<string, AgreementCommand> = {
       }
       if (sub !== 'approve' && sub !== 'reject') throw new UsageError(`signed list, approve or reject, not ${sub ?? '(nothing)'}`)
       const args = parseArgs(rest, sub === 'reject' ? ['remark', 'by'] : ['by', 'expire'])
-      let lastDay: number | undefined
+      let lastDay: string | undefined
       if (args.options.expire !== undefined) {
-        const date = normalizeDate(args.options.expire)
-        if (!date) throw new UsageError(`not a date: ${args.options.expire}`)
-        lastDay = dateStartMs(date)! + DAY_MS - 1000
+        lastDay = normalizeDate(args.options.expire)
+        if (!lastDay) throw new UsageError(`not a date: ${args.options.expire}`)
       }
       const [target] = takePositionals(args, ['signed copy id or phone'])
       const remark = args.options.remark?.trim() ?? ''
@@ -155,23 +154,9 @@ export const agreementCommands: Record<string, AgreementCommand> = {
       if ([...remark].length > 200) throw new UsageError('the remark may have at most 200 characters')
       const auditBy = args.options.by?.trim() || '管理员'
       for (const c of await pendingCopies(ctx, target!)) {
-        const now = Date.now()
-        const p = (await repo.find(c.protocol_id))!
-        // Valid for the agreement's days from approval, unless the enterprise names the last day.
-        const expiresAt = sub === 'approve' ? (lastDay ?? now + p.valid_days * DAY_MS) : null
-        const decided = await repo.decideCopy(
-          c.id,
-          {
-            status: sub === 'approve' ? COPY.approved : COPY.rejected,
-            remark,
-            auditBy,
-            expiresAt,
-            remindAt: expiresAt === null ? null : expiresAt - p.remind_days * DAY_MS,
-          },
-          now,
-        )
+        const decided = await decideCopy(db, c.id, { approve: sub === 'approve', remark, auditBy, lastDay }, Date.now())
         if (!decided) throw new UsageError(`signed copy ${c.id} was decided meanwhile`)
-        out(copyLine((await repo.copy(c.id))!))
+        out(copyLine(decided))
       }
     },
   },

@@ -9,7 +9,7 @@ import { sanitizeArticle } from './services/articleHtml'
 import { ContentError } from './services/contentError'
 import { banners } from './services/newsContent'
 import { transcribe } from './services/directory'
-import { dayOf, enterpriseService } from './services/enterprise'
+import { dayOf, enterpriseService, isStaffDuty } from './services/enterprise'
 import { normalizeDate } from './services/documents'
 
 interface EnterpriseCommand {
@@ -130,8 +130,7 @@ export const enterpriseCommands: Record<string, EnterpriseCommand> = {
         const [phone] = takePositionals(args, ['phone'])
         let duty: number | undefined
         if (args.options.duty !== undefined) {
-          const duties = (await repos.dicts.all()).find((d) => d.dictType === 'staff_duty')?.dataList ?? []
-          if (!duties.some((d) => d.value === args.options.duty)) throw new UsageError(`not a staff_duty code: ${args.options.duty}`)
+          if (!(await isStaffDuty(db, args.options.duty))) throw new UsageError(`not a staff_duty code: ${args.options.duty}`)
           duty = Number(args.options.duty)
         }
         const app = await waitingOf(ctx, phone!)

@@ -7,6 +7,7 @@ import { PHONE_RULE } from './schemas'
 import { normalizeDate } from './services/documents'
 import { maskNumber } from './services/personal/identity'
 import { AMOUNT_COLUMNS, type AmountKey, toFen } from './services/personal/insurance'
+import { addAccident, addReward, addViolation, RECORD_LIMITS, type RecordMember, setInsuranceMonth, totalFen } from './services/memberRecords'
 
 interface RecordCommand {
   usage: string
@@ -14,14 +15,14 @@ interface RecordCommand {
   run(ctx: AdminContext, args: string[]): Promise<void>
 }
 
-const TEXT_MAX = 200
+const TEXT_MAX = RECORD_LIMITS.text
 
-async function memberOf({ repos }: AdminContext, phone: string | undefined) {
+async function memberOf({ repos }: AdminContext, phone: string | undefined): Promise<RecordMember> {
   if (phone === undefined || !PHONE_RULE.test(phone)) throw new UsageError(`not a mobile number: ${phone ?? '(none)'}`)
   const user = await repos.users.findByPhone(phone)
   if (!user) throw new UsageError(`no practitioner with the number ${phone}`)
   if (user.tenant_id === null || user.tenant_id === 0) throw new UsageError(`${phone} belongs to no enterprise`)
-  return { ...user, tenant_id: user.tenant_id }
+  return { id: user.id, tenantId: user.tenant_id }
 }
 
 function dayArg(v: string | undefined, flag: string): string {
@@ -38,7 +39,7 @@ function textArg(v: string | undefined, flag: string, required: boolean): string
   return t
 }
 
-function intArg(v: string | undefined, flag: string, min: number, max: number): number {
+function intArg(v: string | undefined, flag: string, { min, max }: { min: number; max: number }): number {
   if (v === undefined || !/^\d{1,9}$/.test(v) || Number(v) < min || Number(v) > max) {
     throw new UsageError(`--${flag} must be a whole number from ${min} to ${max}${v === undefined ? '' : `, not ${v}`}`)
   }
@@ -48,58 +49,57 @@ function intArg(v: string | undefined, flag: string, min: number, max: number): 
 const kebab = (key: string) => key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)
 const AMOUNT_FLAGS = Object.keys(AMOUNT_COLUMNS).map(kebab)
 
-/** The member a record is about, the options and the columns every record starts with. */
+/** The member a record is about, the options and the day every record starts with. */
 async function recordArgs(ctx: AdminContext, rest: string[], allowed: string[]) {
   const args = parseArgs(rest, ['time', ...allowed])
   const [phone] = takePositionals(args, ['phone'])
-  const user = await memberOf(ctx, phone)
+  const member = await memberOf(ctx, phone)
   const o = args.options
-  return { phone: phone!, o, base: { user_id: user.id, tenant_id: user.tenant_id, time: dayArg(o.time, 'time') } }
+  return { phone: phone!, o, member, time: dayArg(o.time, 'time') }
 }
 
 async function recordReward(ctx: AdminContext, rest: string[]) {
-  const { phone, o, base } = await recordArgs(ctx, rest, ['type', 'incident', 'remark'])
+  const { phone, o, member, time } = await recordArgs(ctx, rest, ['type', 'incident', 'remark'])
   const row = {
-    ...base,
-    // 1–3 are the labelled kinds; others are kept and shown without a label.
-    type: intArg(o.type, 'type', 1, 99),
+    time,
+    type: intArg(o.type, 'type', RECORD_LIMITS.rewardType),
     incident: textArg(o.incident, 'incident', true),
     remark: textArg(o.remark, 'remark', false),
   }
-  const id = await ctx.repos.records.addReward(row, Date.now())
+  const id = await addReward(ctx.db, member, row, Date.now())
   ctx.out(`reward ${id}  ${phone}  ${row.time}  type ${row.type}  ${row.incident}`)
 }
 
 async function recordAccident(ctx: AdminContext, rest: string[]) {
-  const { phone, o, base } = await recordArgs(ctx, rest, ['duty', 'losses', 'type', 'address', 'accident', 'result'])
+  const { phone, o, member, time } = await recordArgs(ctx, rest, ['duty', 'losses', 'type', 'address', 'accident', 'result'])
   const fen = toFen(o.losses ?? '')
   if (fen === undefined) throw new UsageError(`--losses is an amount in yuan such as 1200 or 35.50, not ${o.losses ?? '(none)'}`)
   const row = {
-    ...base,
+    time,
     duty: textArg(o.duty, 'duty', true),
-    losses: String(fen / 100),
-    type: intArg(o.type, 'type', 1, 2),
+    lossesFen: fen,
+    type: intArg(o.type, 'type', RECORD_LIMITS.accidentType),
     address: textArg(o.address, 'address', true),
     accident: textArg(o.accident, 'accident', true),
     result: textArg(o.result, 'result', false),
   }
-  const id = await ctx.repos.records.addAccident(row, Date.now())
-  ctx.out(`accident ${id}  ${phone}  ${row.time}  ${row.duty}  ${row.losses}元`)
+  const id = await addAccident(ctx.db, member, row, Date.now())
+  ctx.out(`accident ${id}  ${phone}  ${row.time}  ${row.duty}  ${fen / 100}元`)
 }
 
 async function recordViolation(ctx: AdminContext, rest: string[]) {
-  const { phone, o, base } = await recordArgs(ctx, rest, ['address', 'points', 'facts', 'handling', 'remark', 'illegal-id'])
+  const { phone, o, member, time } = await recordArgs(ctx, rest, ['address', 'points', 'facts', 'handling', 'remark', 'illegal-id'])
   const row = {
-    ...base,
+    time,
     address: textArg(o.address, 'address', true),
-    jfqk: textArg(o.points, 'points', true),
-    wfss: textArg(o.facts, 'facts', true),
-    clqk: textArg(o.handling, 'handling', false),
+    points: textArg(o.points, 'points', true),
+    facts: textArg(o.facts, 'facts', true),
+    handling: textArg(o.handling, 'handling', false),
     remark: textArg(o.remark, 'remark', false),
-    illegal_id: o['illegal-id'] === undefined ? undefined : intArg(o['illegal-id'], 'illegal-id', 1, 999_999_999),
+    illegalId: o['illegal-id'] === undefined ? undefined : intArg(o['illegal-id'], 'illegal-id', RECORD_LIMITS.illegalId),
   }
-  const { id, illegalId } = await ctx.repos.records.addViolation(row, Date.now())
-  ctx.out(`violation ${id}  illegal-id ${illegalId}  ${phone}  ${row.time}  ${row.jfqk}`)
+  const { id, illegalId } = await addViolation(ctx.db, member, row, Date.now())
+  ctx.out(`violation ${id}  illegal-id ${illegalId}  ${phone}  ${row.time}  ${row.points}`)
 }
 
 export const recordCommands: Record<string, RecordCommand> = {
@@ -121,7 +121,7 @@ export const recordCommands: Record<string, RecordCommand> = {
       if (sub !== 'set') throw new UsageError(`insurance set, not ${sub ?? '(nothing)'}`)
       const args = parseArgs(rest, ['year', 'month', 'status', ...AMOUNT_FLAGS])
       const [phone] = takePositionals(args, ['phone'])
-      const user = await memberOf(ctx, phone)
+      const member = await memberOf(ctx, phone)
       const o = args.options
       const amounts = {} as InsuranceAmounts
       for (const [key, column] of Object.entries(AMOUNT_COLUMNS) as Array<[AmountKey, keyof InsuranceAmounts]>) {
@@ -130,11 +130,11 @@ export const recordCommands: Record<string, RecordCommand> = {
         if (fen === undefined) throw new UsageError(`--${kebab(key)} is an amount in yuan such as 850 or 42.15, not ${text}`)
         amounts[column] = fen
       }
-      const year = intArg(o.year, 'year', 1900, 9999)
-      const month = intArg(o.month, 'month', 1, 12)
-      const status = o.status === undefined ? 1 : intArg(o.status, 'status', 0, 99)
-      await ctx.repos.insurance.set({ user_id: user.id, year, month, tenant_id: user.tenant_id, status, ...amounts }, Date.now())
-      const total = Object.values(amounts).reduce((a, b) => a + b, 0) / 100
+      const year = intArg(o.year, 'year', RECORD_LIMITS.year)
+      const month = intArg(o.month, 'month', { min: 1, max: 12 })
+      const status = o.status === undefined ? 1 : intArg(o.status, 'status', RECORD_LIMITS.status)
+      await setInsuranceMonth(ctx.db, member, { year, month, status, amounts }, Date.now())
+      const total = totalFen(amounts) / 100
       ctx.out(`insurance ${phone}  ${year}-${String(month).padStart(2, '0')}  status ${status}  total ${total.toFixed(2)}`)
     },
   },

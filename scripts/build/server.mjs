@@ -34,6 +34,8 @@ const EXTERNAL = [
   '@vladmandic/*',
   'tsx',
   'tsx/*',
+  // Large and only needed by the console's insurance import, which loads it on first use.
+  'exceljs',
 ]
 
 fs.rmSync(outdir, { recursive: true, force: true })

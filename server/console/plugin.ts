@@ -8,6 +8,10 @@ import { consoleSessionRoutes } from './routes/session'
 import { auditLogRoutes } from './routes/auditLog'
 import { consoleUserRoutes } from './routes/consoleUsers'
 import { tenantRoutes } from './routes/tenants'
+import { auditRoutes } from './routes/audits'
+import { applicationRoutes } from './routes/applications'
+import { agreementRoutes } from './routes/agreements'
+import { recordRoutes } from './routes/records'
 import { courseRoutes } from './routes/courses'
 import { liveRoutes } from './routes/live'
 import { planRoutes } from './routes/plans'
@@ -32,6 +36,10 @@ export async function consolePlugin(api: FastifyInstance): Promise<void> {
   await api.register(auditLogRoutes)
   await api.register(tenantRoutes)
   await api.register(consoleUserRoutes)
+  await api.register(auditRoutes)
+  await api.register(applicationRoutes)
+  await api.register(agreementRoutes)
+  await api.register(recordRoutes)
   await api.register(uploadRoutes)
   await api.register(courseRoutes)
   await api.register(planRoutes)

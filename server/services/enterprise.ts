@@ -1,6 +1,7 @@
 // Joining an enterprise: applications, their audit and its effect on the user record.
 import { z } from 'zod'
 import type { TenantApplication } from '../../api/types'
+import { dictsRepo } from '../db/dicts'
 import type { Db } from '../db/index'
 import { inTransaction } from '../db/sql'
 import { APPLICATION, type ApplicationRow, tenantsRepo } from '../db/tenants'
@@ -38,6 +39,12 @@ const DUTY_OF_ROLE: ReadonlyArray<[bit: number, duty: number]> = [
 /** The duty an approved member starts with: that of the first role he applied for. */
 export function dutyOf(staffType: number): number {
   return DUTY_OF_ROLE.find(([bit]) => (staffType & bit) !== 0)?.[1] ?? 0
+}
+
+/** Whether a value is a code of the staff_duty dictionary, the duties a member may be given. */
+export async function isStaffDuty(db: Db, value: string): Promise<boolean> {
+  const duties = (await dictsRepo(db).all()).find((d) => d.dictType === 'staff_duty')?.dataList ?? []
+  return duties.some((d) => d.value === value)
 }
 
 /** The calendar day of a moment in the server's time zone. */
