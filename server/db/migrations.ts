@@ -783,27 +783,6 @@ export const migrations: Migration[] = [
       `,
     },
   {
-    version: 17,
-    name: 'console content: question edits, papers of several banks, enterprise home news, agreement bookmark mapping',
-    up: (T) => `
-      -- an edited or removed question is retired, never changed: sittings that drew it keep it
-      ALTER TABLE questions ADD COLUMN retired_at ${T.ms};
-      -- home news and its types of one enterprise, shown to its members; NULL: everyone's
-      ALTER TABLE news_types ADD COLUMN tenant_id INTEGER REFERENCES tenants(id) ON DELETE CASCADE;
-      ALTER TABLE home_news ADD COLUMN tenant_id INTEGER REFERENCES tenants(id) ON DELETE CASCADE;
-      CREATE INDEX home_news_tenant ON home_news(tenant_id, update_at);
-      -- bookmark name -> {"field": name} or {"text": fixed}; a bookmark not named fills by its own name
-      ALTER TABLE protocols ADD COLUMN bookmark_map TEXT NOT NULL DEFAULT '{}';
-      -- every bank a paper draws from, its first (papers.bank_id) among them; none: that one alone
-      CREATE TABLE paper_banks (
-        paper_id    INTEGER NOT NULL REFERENCES papers(id) ON DELETE CASCADE,
-        bank_id     INTEGER NOT NULL REFERENCES question_banks(id),
-        PRIMARY KEY (paper_id, bank_id)
-      );
-      CREATE INDEX paper_banks_bank ON paper_banks(bank_id);
-    `,
-  },
-  {
     version: 16,
     name: 'chunked course uploads',
     up: (T) => `
@@ -830,6 +809,27 @@ export const migrations: Migration[] = [
         sha256     TEXT NOT NULL,
         PRIMARY KEY (upload_id, n)
       );
+    `,
+  },
+  {
+    version: 17,
+    name: 'console content: question edits, papers of several banks, enterprise home news, agreement bookmark mapping',
+    up: (T) => `
+      -- an edited or removed question is retired, never changed: sittings that drew it keep it
+      ALTER TABLE questions ADD COLUMN retired_at ${T.ms};
+      -- home news and its types of one enterprise, shown to its members; NULL: everyone's
+      ALTER TABLE news_types ADD COLUMN tenant_id INTEGER REFERENCES tenants(id) ON DELETE CASCADE;
+      ALTER TABLE home_news ADD COLUMN tenant_id INTEGER REFERENCES tenants(id) ON DELETE CASCADE;
+      CREATE INDEX home_news_tenant ON home_news(tenant_id, update_at);
+      -- bookmark name -> {"field": name} or {"text": fixed}; a bookmark not named fills by its own name
+      ALTER TABLE protocols ADD COLUMN bookmark_map TEXT NOT NULL DEFAULT '{}';
+      -- every bank a paper draws from, its first (papers.bank_id) among them; none: that one alone
+      CREATE TABLE paper_banks (
+        paper_id    INTEGER NOT NULL REFERENCES papers(id) ON DELETE CASCADE,
+        bank_id     INTEGER NOT NULL REFERENCES question_banks(id),
+        PRIMARY KEY (paper_id, bank_id)
+      );
+      CREATE INDEX paper_banks_bank ON paper_banks(bank_id);
     `,
   },
 ]
