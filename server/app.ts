@@ -33,6 +33,7 @@ import { liveRoutes } from './routes/live'
 import { stepRoutes } from './routes/steps'
 import { upfileRoutes } from './routes/upfile'
 import { uploadRoutes } from './routes/uploads'
+import { lazySchemaCompilers } from './schemaCompilers'
 import { registerSecurity } from './security'
 import { seed } from './seed/index'
 import { seedHomeNews } from './seed/news'
@@ -104,6 +105,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: log ? { ...loggerOptions(config.logLevel), ...(typeof log === 'object' ? { stream: log.stream } : {}) } : false,
     // Two lines per request is too much under load: registerRequestLog samples them.
     logController: new LogController({ disableRequestLogging: true }),
+    schemaController: { compilersFactory: lazySchemaCompilers() },
   })
   if (swept.published + swept.dropped > 0) app.log.info(swept, 'settled uploads a crash left pending')
   if (log) registerRequestLog(app, { sample: config.logSample, slowMs: config.logSlowMs })

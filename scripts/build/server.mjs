@@ -34,6 +34,11 @@ const EXTERNAL = [
   '@vladmandic/*',
   'tsx',
   'tsx/*',
+  // Finds its WebAssembly beside itself (__dirname); loaded with the first signed copy.
+  'subset-font',
+  // Starts its worker from a file beside itself.
+  'pdfjs-dist',
+  'pdfjs-dist/*',
 ]
 
 fs.rmSync(outdir, { recursive: true, force: true })
@@ -43,6 +48,10 @@ const result = await build({
   outdir,
   outExtension: { '.js': '.mjs' },
   bundle: true,
+  // What the server imports on first use (PDF, spreadsheet and font libraries …) is a file of
+  // its own, read and compiled only then.
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
   platform: 'node',
   format: 'esm',
   target: 'node20',
