@@ -32,7 +32,7 @@ import type pg from 'pg'
 import { ConfigError } from '../config'
 import { migrate } from './migrations'
 import { namingPool } from './pgStatements'
-import { cachingStatements } from './sqliteStatements'
+import { cachingStatements, rememberFile } from './sqliteStatements'
 import type { Tables } from './schema'
 
 export type Db = Kysely<Tables>
@@ -74,7 +74,9 @@ function openSqlite(dataDir: string): Db {
     file.close()
     throw err
   }
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
+  rememberFile(db, file)
+  return db
 }
 
 // int8 (counts, epoch-ms columns) arrives as text by default; every value we store fits a double.

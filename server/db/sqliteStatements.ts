@@ -37,3 +37,37 @@ export function cachingStatements(file: Database.Database, size = STATEMENT_CACH
     },
   }
 }
+
+const files = new WeakMap<object, Database.Database>()
+
+/** Remembers the SQLite file under a query handle, for the lookups that read it directly. */
+export function rememberFile(db: object, file: Database.Database): void {
+  files.set(db, file)
+}
+
+/** Answered by a direct reader while a transaction holds the one connection. */
+export const HELD = Symbol('held')
+
+/**
+ * A read of one row run straight on the file, outside the query builder: no promise, no
+ * connection lock, and the row built from an array (SQLite's object rows cost about as much as
+ * the read itself). Null when db is no handle on a SQLite file (PostgreSQL, a transaction).
+ * While a transaction is open on the connection it answers HELD: the statement would run inside
+ * that transaction and see what it has not committed, so the caller goes the usual way and waits.
+ */
+export function directReader(db: object, sql: string): ((parameters: readonly unknown[]) => Record<string, unknown> | undefined | typeof HELD) | null {
+  const file = files.get(db)
+  if (!file) return null
+  const statement = file.prepare(sql)
+  if (!statement.reader) throw new Error(`directReader: not a read: ${sql}`)
+  statement.raw(true)
+  const names = statement.columns().map((c) => c.name)
+  return (parameters) => {
+    if (file.inTransaction) return HELD
+    const values = statement.get(parameters) as unknown[] | undefined
+    if (!values) return undefined
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
+    return row
+  }
+}
