@@ -8,7 +8,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build } from 'esbuild'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
-const outdir = path.join(root, 'dist-server')
+// SERVER_OUTDIR: somewhere else (the bundle test builds into a temporary folder).
+const outdir = process.env.SERVER_OUTDIR ? path.resolve(process.env.SERVER_OUTDIR) : path.join(root, 'dist-server')
 
 // Modules find their neighbours (worker entries, seed media) through import.meta.url; in
 // one bundle that would be the bundle's own address, so each keeps its source address.

@@ -119,6 +119,50 @@ describe('lookups compiled once, read straight from the SQLite file', () => {
   })
 })
 
+describe('direct reads of one turn of the event loop', () => {
+  interface Db {
+    t: { id: number; name: string }
+  }
+  const turn = () => new Promise((r) => setImmediate(r))
+
+  it('share what they see, and see another connection\'s commit from the next turn on', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessavo-snapshot-'))
+    try {
+      const open = () => {
+        const f = new Database(path.join(dir, 'db'))
+        f.pragma('journal_mode = WAL')
+        return f
+      }
+      const file = open()
+      file.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t VALUES (1, 'a')")
+      const other = open()
+      const db = new Kysely<Db>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
+      rememberFile(db, file)
+      const find = compiledOnce(db, [-1] as [number], (id) => db.selectFrom('t').select('name').where('id', '=', id))
+
+      const first = find(1)
+      other.exec("UPDATE t SET name = 'b' WHERE id = 1")
+      expect(await first).toEqual({ name: 'a' })
+      expect(await find(1)).toEqual({ name: 'a' })
+      await turn()
+      expect(await find(1)).toEqual({ name: 'b' })
+
+      // Anything the builder runs ends the shared read first: this process reads its own writes.
+      await db.updateTable('t').set({ name: 'c' }).where('id', '=', 1).execute()
+      expect(await find(1)).toEqual({ name: 'c' })
+      other.exec("UPDATE t SET name = 'd' WHERE id = 1")
+      await db.selectFrom('t').select('id').execute()
+      expect(await find(1)).toEqual({ name: 'd' })
+      await turn()
+      expect(file.inTransaction).toBe(false)
+      await db.destroy()
+      other.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('PostgreSQL statements run by name', () => {
   function fakePool() {
     const client = { query: vi.fn(async () => ({ command: 'SELECT', rowCount: 0, rows: [] })), release: vi.fn() }
