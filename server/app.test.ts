@@ -68,6 +68,7 @@ describe('envelope answers', () => {
     expect(res.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'")
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin')
     expect(res.headers['cache-control']).toBe('no-store')
   })
 })
