@@ -1,5 +1,6 @@
 // Question banks from a spreadsheet (.csv or .xlsx): type, title, options A–D, answer, explanation.
-import JSZip from 'jszip'
+// The zip library loads with the first file read, not with the server.
+import type JSZip from 'jszip'
 import { unescapeXml } from '../../common/xmlText'
 import type { NewQuestion } from '../db/exams'
 import { QUESTION_TYPE } from './exams'
@@ -61,7 +62,7 @@ const columnOf = (ref: string) => [...ref.replace(/\d+$/, '')].reduce((n, ch) =>
 export async function readXlsx(bytes: Buffer): Promise<SheetRow[]> {
   let zip: JSZip
   try {
-    zip = await JSZip.loadAsync(bytes)
+    zip = await (await import('jszip')).default.loadAsync(bytes)
   } catch {
     throw new SheetError('not an .xlsx workbook')
   }
