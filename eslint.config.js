@@ -12,4 +12,13 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The UI kit's index names every control: a view importing from it puts them all into the
+    // chunk of whatever page shows it first (the entry page's included).
+    files: ['**/*.vue', '**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'vant', message: "Import the control from its own path, e.g. 'vant/es/popup'." }] }],
+    },
+  },
 )

@@ -10,8 +10,9 @@ import { precompress } from './scripts/build/precompress.ts'
 import { appVersion } from './scripts/vite-app-version.ts'
 
 // What the entry page needs on its first paint besides the entry: one chunk, preloaded by
-// index.html. The pull-refresh frame is not among them: the entry page has no refresh.
-const FIRST_PAINT = ['app/pages.ts', 'app/sharedViews.ts', 'platform/history.ts', 'pages/home/home.vue', 'platform/views/FeedbackHost.vue']
+// index.html. The pull-refresh frame is not among them (the entry page has no refresh), nor
+// the page registry and the feedback host: they load after the first paint.
+const FIRST_PAINT = ['app/sharedViews.ts', 'platform/history.ts', 'pages/home/home.vue']
 const ROOT = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({

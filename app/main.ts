@@ -5,7 +5,7 @@ import App from './App.vue'
 import { APP_NAME, ENTRY_PAGE } from './pageDefaults'
 import { setStatusBarHeight } from './root'
 import { readStatusBarHeight } from '../platform/frame'
-import { reLaunch } from '../platform/navigation'
+import { preloadRegistry, reLaunch } from '../platform/navigation'
 
 function lockPortrait() {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
@@ -25,7 +25,8 @@ async function launch() {
   installHistory(APP_NAME)
   await reLaunch({ url: '/' + ENTRY_PAGE })
   document.getElementById('splash')?.remove()
-  // Not needed for the first paint, so it stays out of the entry.
+  // Not needed for the first paint: the registry for the next page, the offline worker.
+  void preloadRegistry()
   void import('./serviceWorker').then((m) => m.registerServiceWorker())
 }
 

@@ -1,7 +1,8 @@
-// The page registry, in registry order; the first entry is the entry page.
-// Each page's code is its own lazy chunk, and so is this table: the page stack loads it
-// on its first navigation (index.html preloads it with the entry page).
+// The page registry, in registry order; the first entry is the entry page (entryPage.ts).
+// Each page's code is its own lazy chunk, and so is this table: the page stack opens the
+// entry page without it and the launch fetches it after the first paint.
 import type { Component } from 'vue'
+import { entryPage } from './entryPage'
 import { ENTRY_PAGE } from './pageDefaults'
 
 export { ENTRY_PAGE, DEFAULT_BAR, PAGE_BACKGROUND } from './pageDefaults'
@@ -35,7 +36,7 @@ export interface PageEntry {
 }
 
 export const pages: readonly PageEntry[] = [
-  { path: 'pages/home/home', title: '首页', entry: true, quit: true, load: () => import('../pages/home/home.vue') },
+  entryPage,
   { path: 'pages/login/login', title: '登录', load: () => import('../pages/login/login.vue') },
   { path: 'pages/code/code', title: '登录', load: () => import('../pages/code/code.vue') },
   { path: 'pages/realName/realName', title: '实名认证', load: () => import('../pages/realName/realName.vue') },

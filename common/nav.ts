@@ -1,6 +1,6 @@
 // Where the practitioner may go: the tab routing, the enterprise onboarding routing and
 // the audit-status display. They read and write only the store's status, tabbarIndex, userData.
-import { useStore } from '../store'
+import { useStore } from '../store/app'
 import { navigateTo, reLaunch, redirectTo } from '../platform/navigation'
 import { getToken } from '../api/request'
 import { parseDate, readNumber, util } from './util'

@@ -19,9 +19,10 @@ function recordingPage(name: string) {
   })
 }
 
-vi.mock('../app/pages', () => {
+const registry = vi.hoisted(() => {
   const entry = (path: string, extra = {}) => ({
     path,
+    // Resolved at load time: the recording page is defined below the hoisted block.
     load: async () => ({ default: recordingPage(path.split('/').pop()!) }),
     ...extra,
   })
@@ -41,6 +42,10 @@ vi.mock('../app/pages', () => {
     findPage: (p: string) => list.find((e) => e.path === p.replace(/^\//, '')),
   }
 })
+
+vi.mock('../app/pages', () => registry)
+// The entry page is opened without the registry: the same recording page stands in for it.
+vi.mock('../app/entryPage', () => ({ entryPage: registry.pages[0] }))
 
 import {
   navigateBack,

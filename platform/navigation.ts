@@ -1,11 +1,19 @@
 // The page stack: every opened page stays mounted (lower ones hidden) so their state,
 // timers and subscriptions live on. Each operation resolves once the navigation is done.
 import { getCurrentInstance, inject, markRaw, onUnmounted, nextTick, shallowReactive, type Component, type InjectionKey, ref, type Ref } from 'vue'
+import { entryPage } from '../app/entryPage'
 import type { PageEntry } from '../app/pages'
 import { loadRefreshFrame } from './views/refreshFrame'
 
-// The registry stays out of the entry chunk; index.html preloads it with the entry page.
+// The registry stays out of the entry chunk; the entry page is opened without it.
 const registry = () => import('../app/pages')
+
+/** Fetches the registry ahead of the first navigation (the launch calls it after the first paint). */
+export const preloadRegistry = (): Promise<unknown> => registry()
+
+async function findEntry(path: string): Promise<PageEntry | undefined> {
+  return path === entryPage.path ? entryPage : (await registry()).findPage(path)
+}
 
 export type Query = Record<string, string>
 
@@ -98,13 +106,12 @@ function run(page: PageInstance, name: HookName, arg?: unknown): unknown[] {
 
 async function createPage(url: string): Promise<PageInstance> {
   const { path, query } = resolveUrl(url, top()?.path)
-  const { findPage } = await registry()
-  const entry = findPage(path)
+  const entry = await findEntry(path)
   if (!entry || entry.subViewOf) throw new Error(`页面不存在: ${path}`)
   const [mod] = await Promise.all([entry.load(), entry.refresh ? loadRefreshFrame() : null])
   const subViews = await Promise.all(
     (entry.subViews ?? []).map(async (sv) => {
-      const sub = findPage(sv.path)
+      const sub = await findEntry(sv.path)
       if (!sub) throw new Error(`页面不存在: ${sv.path}`)
       return { id: sv.id, component: markRaw((await sub.load()).default), visible: ref(false) }
     }),

@@ -210,7 +210,7 @@ export const enterpriseCommands: Record<string, EnterpriseCommand> = {
       const publishAt = options.at === undefined ? now : momentArg(options.at)
       const img = options.image === undefined ? '' : pictureAddress(options.image)
       const top = flagArg(options.top)
-      const content = sanitizeArticle(await contentArg(options))
+      const content = await sanitizeArticle(await contentArg(options))
       if (options.type !== undefined) {
         const [title] = takePositionals(args, ['title'])
         titleArg(title!)

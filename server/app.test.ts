@@ -68,6 +68,7 @@ describe('envelope answers', () => {
     expect(res.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'")
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin')
     expect(res.headers['cache-control']).toBe('no-store')
   })
 })
@@ -141,6 +142,8 @@ describe('serving the built app', () => {
     ['/assets/index-abc123.js', '', 200, 'javascript', 'public, max-age=31536000, immutable', undefined],
     ['/favicon.ico', 'gzip', 200, 'image/vnd.microsoft.icon', 'public, max-age=86400', 'gzip'],
     ['/assets/missing.js', 'br', 404, 'text/plain', undefined, undefined],
+    // A compressed copy is never sent by its own name (it would go out without its encoding).
+    ['/assets/index-abc123.js.br', 'br', 404, 'text/plain', undefined, undefined],
   ])('GET %s accepting "%s"', async (url, accept, status, type, cache, encoding) => {
     const t = await start({ staticDir })
     const res = await t.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })

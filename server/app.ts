@@ -1,5 +1,5 @@
 import { registerBodyParsers } from './bodyParsers'
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import './context'
 import { type Config, defaultConfig, filesDirOf, queueSettingsOf, storageOf } from './config'
 import { openDatabase } from './db/index'
@@ -33,6 +33,7 @@ import { liveRoutes } from './routes/live'
 import { stepRoutes } from './routes/steps'
 import { upfileRoutes } from './routes/upfile'
 import { uploadRoutes } from './routes/uploads'
+import { lazySchemaCompilers } from './schemaCompilers'
 import { registerSecurity } from './security'
 import { seed } from './seed/index'
 import { seedHomeNews } from './seed/news'
@@ -109,6 +110,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: log ? { ...loggerOptions(config.logLevel), ...(typeof log === 'object' ? { stream: log.stream } : {}) } : false,
     // Two lines per request is too much under load: registerRequestLog samples them.
     logController: new LogController({ disableRequestLogging: true }),
+    schemaController: { compilersFactory: lazySchemaCompilers() },
   })
   if (swept.published + swept.dropped > 0) app.log.info(swept, 'settled uploads a crash left pending')
   if (log) registerRequestLog(app, { sample: config.logSample, slowMs: config.logSlowMs })
@@ -179,14 +181,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 }
 
 async function apiRoutes(api: FastifyInstance): Promise<void> {
-  // Every route needs a live session unless it is marked public.
-  api.addHook('onRequest', async (request) => {
-    if (request.is404 || request.routeOptions.config.public) return
+  // Every route needs a live session unless it is marked public: the check is attached to each
+  // route as it is declared, so a request does not look its route's options up again.
+  const signedIn = async (request: FastifyRequest) => {
     const session = await api.services.sessions.resolve(request.headers.authorization?.trim())
     if (!session) throw new ApiFailure(MSG.unauthorized, CODE.UNAUTHORIZED)
     request.staffId = session.user_id
     request.sessionId = session.id
     request.staff = session.user
+  }
+  api.addHook('onRoute', (route) => {
+    if ((route.config as { public?: boolean } | undefined)?.public) return
+    route.onRequest = [signedIn, ...(route.onRequest ? [route.onRequest].flat() : [])]
   })
   api.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('cache-control', 'no-store')

@@ -29,26 +29,35 @@ const cspText = (directives: Record<string, readonly string[]>) =>
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
     .join(';')
 
-const COMMON_HEADERS = {
+// What only a document acts on: its browsing-context group, agent cluster, prefetching,
+// IE's download prompt, cross-domain policy files, the retired XSS filter.
+const DOCUMENT_ONLY = {
   'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-resource-policy': 'same-origin',
   'origin-agent-cluster': '?1',
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
   'x-dns-prefetch-control': 'off',
   'x-download-options': 'noopen',
-  'x-frame-options': 'SAMEORIGIN',
   'x-permitted-cross-domain-policies': 'none',
   'x-xss-protection': '0',
+}
+
+const COMMON_HEADERS = {
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
 }
 
 /** Pages, scripts, pictures and documents: the policy the app runs under. */
 export const DOCUMENT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'content-security-policy': cspText(CSP_DIRECTIVES),
+  ...DOCUMENT_ONLY,
   ...COMMON_HEADERS,
 })
 
-/** JSON answers are data, never a document: nothing may run or load under them. */
+/**
+ * JSON answers are data, never a document: nothing may run or load under them, and the headers
+ * only a document acts on are left off (every answer carries and every request checks them).
+ */
 export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'content-security-policy': "default-src 'none';frame-ancestors 'none'",
   ...COMMON_HEADERS,

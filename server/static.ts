@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 
 /** Where the build puts the enterprise console, served at /console/. */
 export const CONSOLE_DIR = 'console'
@@ -20,6 +20,8 @@ function cacheControl(file: string): string {
   return ICON.test(file) ? 'public, max-age=86400' : 'no-cache'
 }
 
+const COMPRESSED_COPY = /\.(?:br|gz)$/
+
 /**
  * Serves the built app at "/". Pages live in the URL hash, so any other GET
  * without a file extension (a reload on a deep link) gets index.html; under /console/
@@ -27,19 +29,31 @@ function cacheControl(file: string): string {
  */
 export async function registerStatic(app: FastifyInstance, dir: string, apiBase: string): Promise<void> {
   const root = path.resolve(dir)
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    // One route per built file, so no catch-all route shadows unknown API paths.
-    wildcard: false,
+  const common = {
     // The build writes .br and .gz beside every text file (scripts/build/precompress.ts);
-    // they are sent in place of their original, never as routes of their own.
+    // they are sent in place of their original, never by their own names.
     preCompressed: true,
-    globIgnore: ['**/*.br', '**/*.gz'],
     cacheControl: false,
-    setHeaders: (reply, file) => {
+    setHeaders: (reply: FastifyReply, file: string) => {
       reply.header('cache-control', cacheControl(file))
     },
+  }
+  // The hashed bundle files, some hundreds: one route for the folder, so a start does not
+  // register two routes for each of them.
+  await app.register(fastifyStatic, {
+    ...common,
+    root: path.join(root, 'assets'),
+    prefix: '/assets/',
+    allowedPath: (pathname: string) => !COMPRESSED_COPY.test(pathname),
+  })
+  // The few files beside them: one route each, so no catch-all route shadows unknown API paths.
+  await app.register(fastifyStatic, {
+    ...common,
+    root,
+    prefix: '/',
+    wildcard: false,
+    decorateReply: false,
+    globIgnore: ['assets/**', '**/*.br', '**/*.gz'],
   })
   const hasConsole = fs.existsSync(path.join(root, CONSOLE_DIR, 'index.html'))
   app.setNotFoundHandler((request, reply) => {
@@ -48,8 +62,8 @@ export async function registerStatic(app: FastifyInstance, dir: string, apiBase:
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.posix.extname(pathname)
     // The console routes by path (history mode): every page address of it gets its index.html.
     const isConsole = pathname === `/${CONSOLE_DIR}` || pathname.startsWith(`/${CONSOLE_DIR}/`)
-    if (isConsole && isPage && hasConsole) return reply.sendFile(`${CONSOLE_DIR}/index.html`)
-    if (!isApi && !isConsole && isPage) return reply.sendFile('index.html')
+    if (isConsole && isPage && hasConsole) return reply.sendFile(`${CONSOLE_DIR}/index.html`, root)
+    if (!isApi && !isConsole && isPage) return reply.sendFile('index.html', root)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 }

@@ -239,6 +239,9 @@ describe('PagingList empty view and setList', () => {
     const t = setup({ emptyText: '没有记录' })
     expect(t.wrapper.text()).not.toContain('没有记录')
     await t.last().answer([])
+    // The empty view's code loads with the first empty list.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(t.wrapper.find('.t-paging-empty').text()).toContain('没有记录')
 
     const off = setup({ showEmpty: false })
@@ -258,6 +261,7 @@ describe('PagingList empty view and setList', () => {
     t.api.setList(range(1, 6), true)
     await t.scrollToEnd()
     t.api.setList([])
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(t.pages()).toEqual([1, 3])
     expect(t.wrapper.text()).toContain('暂无数据')

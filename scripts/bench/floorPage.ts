@@ -36,3 +36,17 @@ export function preloadedScripts(distDir: string): string[] {
   const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8')
   return [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => path.join(distDir, m[1]))
 }
+
+/** The entry script with the chunks it imports statically (all of them load before it runs). */
+export function entryClosure(distDir: string): string[] {
+  const files: string[] = []
+  const todo = [entryScript(distDir)]
+  while (todo.length) {
+    const file = todo.pop()!
+    if (files.includes(file)) continue
+    files.push(file)
+    const code = fs.readFileSync(file, 'utf8')
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) todo.push(path.join(path.dirname(file), m[1]!))
+  }
+  return files
+}

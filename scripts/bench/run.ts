@@ -8,7 +8,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import zlib from 'node:zlib'
 import { launchBrowser, loadPage, type PageLoad } from './browser'
-import { buildFloorPage, entryScript, preloadedScripts } from './floorPage'
+import { buildFloorPage, entryClosure, entryScript, preloadedScripts } from './floorPage'
 import { load, signIn, type Load } from './load'
 import { startPostgres } from './postgres'
 import { startServer, tempDir, type Running } from './processes'
@@ -85,8 +85,11 @@ async function main() {
   log('building the page floor …')
   const floorDist = await buildFloorPage(tempDir('floor'), root)
   const appEntry = entryScript(path.join(root, 'dist'))
-  const firstPaintJs = [appEntry, ...preloadedScripts(path.join(root, 'dist'))].reduce((sum, f) => sum + gzipSize(f), 0)
-  const entry = { app: gzipSize(appEntry), floor: gzipSize(entryScript(floorDist)) }
+  const firstPaintJs = [...new Set([appEntry, ...preloadedScripts(path.join(root, 'dist'))])].reduce((sum, f) => sum + gzipSize(f), 0)
+  // The entry with the chunks it imports: the bundler may split shared code (Vue's reactivity
+  // core) out of it, and the browser runs nothing before all of them are in.
+  const closureGzip = (dist: string) => entryClosure(dist).reduce((sum, f) => sum + gzipSize(f), 0)
+  const entry = { app: closureGzip(path.join(root, 'dist')), floor: closureGzip(floorDist), appFile: gzipSize(appEntry) }
 
   const dataDir = tempDir('data')
   const env = appEnv(dataDir)
@@ -156,7 +159,7 @@ async function main() {
   console.log('| figure | app | floor | ratio |')
   console.log('|---|---|---|---|')
   for (const [figure, app, floor, ratio] of rows) console.log(`| ${figure} | ${app} | ${floor} | ${ratio.toFixed(2)} |`)
-  console.log(`\nJS before the first paint (entry + preloaded chunks), gzip: ${kb(firstPaintJs)}`)
+  console.log(`\nEntry file alone, gzip: ${kb(entry.appFile)}; JS before the first paint (entry + preloaded chunks), gzip: ${kb(firstPaintJs)}`)
   console.log(`medians of ${ROUNDS.page} page loads, ${ROUNDS.start} starts, ${ROUNDS.load} × ${LOAD_SECONDS} s loads per side`)
 }
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { icoFile } from './appIcon'
 import { entryProblems } from './entryBudget'
-import { firstPaintFiles } from './firstPaint'
+import { firstPaintFiles, firstPaintGroup } from './firstPaint'
 import { localFontFace } from './iconFont'
 
 const RULES = { maxGzipBytes: 2048, forbidden: [/^pages\//, /(?:^|\/)node_modules\/vant\//] }
@@ -86,5 +86,31 @@ describe('favicon', () => {
       { w: 0, bpp: 32, size: 3, offset: 45 },
     ])
     expect(ico.subarray(38).toString()).toBe('sixteenbig')
+  })
+})
+
+describe('first-paint chunk group', () => {
+  // main → stack; home → list, settings; the PDF viewer (an entry of its own) → settings.
+  const edges: Record<string, string[]> = {
+    '/repo/app/main.ts': ['/repo/platform/stack.ts'],
+    '/repo/pages/home/home.vue': ['/repo/platform/list.ts', '/repo/app/settings.ts', '/repo/platform/stack.ts'],
+    '/repo/viewer/main.ts': ['/repo/app/settings.ts'],
+  }
+  const entries = new Set(['/repo/app/main.ts', '/repo/viewer/main.ts'])
+  const graph = {
+    getModuleInfo: (id: string) => ({
+      importedIds: edges[id] ?? [],
+      importers: Object.keys(edges).filter((from) => edges[from]!.includes(id)),
+      isEntry: entries.has(id),
+    }),
+  }
+
+  it('takes what the entry page needs beyond the entry, leaving out what another entry imports', () => {
+    const group = firstPaintGroup('/repo', 'app/main.ts', ['pages/home/home.vue'])
+    const members = Object.keys({ ...edges, '/repo/platform/list.ts': 0, '/repo/app/settings.ts': 0, '/repo/platform/stack.ts': 0 }).filter(
+      (id) => group.name(id, graph) === 'first-paint',
+    )
+    // The viewer importing the chunk would run the app's entry inside itself.
+    expect(members.sort()).toEqual(['/repo/pages/home/home.vue', '/repo/platform/list.ts'])
   })
 })

@@ -59,7 +59,7 @@ export function firstPaint(modules: readonly string[]): Plugin {
 }
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+  getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; isEntry: boolean } | null
 }
 
 /** Ids statically reachable from the module ids ending with `roots`. */
@@ -75,9 +75,27 @@ function closure(graph: ModuleGraph, start: readonly string[]): Set<string> {
   return seen
 }
 
+/** Whether a static import chain leads from another entry (a page of its own) to id. */
+function reachedFromOtherEntry(graph: ModuleGraph, id: string, entry: string): boolean {
+  const seen = new Set<string>()
+  const todo = [id]
+  while (todo.length) {
+    const at = todo.pop()!
+    if (seen.has(at)) continue
+    seen.add(at)
+    const info = graph.getModuleInfo(at)
+    if (!info) continue
+    if (info.isEntry && at !== entry) return true
+    todo.push(...info.importers)
+  }
+  return false
+}
+
 /**
  * A chunk group holding every module the entry page needs beyond the entry itself, so
  * its first paint waits for two scripts fetched side by side rather than a dozen small ones.
+ * Modules another entry imports stay out: the chunk imports the app's entry, and a page of its
+ * own (the PDF viewer) importing the chunk would launch the whole app inside itself.
  */
 export function firstPaintGroup(root: string, entry: string, modules: readonly string[]) {
   let members: Set<string> | null = null
@@ -87,7 +105,7 @@ export function firstPaintGroup(root: string, entry: string, modules: readonly s
     name: (id: string, ctx: ModuleGraph) => {
       if (!members) {
         const initial = closure(ctx, [abs(entry)])
-        members = new Set([...closure(ctx, modules.map(abs))].filter((m) => !initial.has(m)))
+        members = new Set([...closure(ctx, modules.map(abs))].filter((m) => !initial.has(m) && !reachedFromOtherEntry(ctx, m, abs(entry))))
       }
       return members.has(id) ? 'first-paint' : null
     },

@@ -8,7 +8,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build } from 'esbuild'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
-const outdir = path.join(root, 'dist-server')
+// SERVER_OUTDIR: somewhere else (the bundle test builds into a temporary folder).
+const outdir = process.env.SERVER_OUTDIR ? path.resolve(process.env.SERVER_OUTDIR) : path.join(root, 'dist-server')
 
 // Modules find their neighbours (worker entries, seed media) through import.meta.url; in
 // one bundle that would be the bundle's own address, so each keeps its source address.
@@ -36,6 +37,11 @@ const EXTERNAL = [
   'tsx/*',
   // Large and only needed by the console's insurance import, which loads it on first use.
   'exceljs',
+  // Finds its WebAssembly beside itself (__dirname); loaded with the first signed copy.
+  'subset-font',
+  // Starts its worker from a file beside itself.
+  'pdfjs-dist',
+  'pdfjs-dist/*',
 ]
 
 fs.rmSync(outdir, { recursive: true, force: true })
@@ -45,6 +51,10 @@ const result = await build({
   outdir,
   outExtension: { '.js': '.mjs' },
   bundle: true,
+  // What the server imports on first use (PDF, spreadsheet and font libraries …) is a file of
+  // its own, read and compiled only then.
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
   platform: 'node',
   format: 'esm',
   target: 'node20',

@@ -28,11 +28,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely'
-import pg from 'pg'
+import type pg from 'pg'
 import { ConfigError } from '../config'
 import { migrate } from './migrations'
 import { namingPool } from './pgStatements'
-import { cachingStatements } from './sqliteStatements'
+import { cachingStatements, rememberFile } from './sqliteStatements'
 import type { Tables } from './schema'
 
 export type Db = Kysely<Tables>
@@ -74,25 +74,29 @@ function openSqlite(dataDir: string): Db {
     file.close()
     throw err
   }
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
+  rememberFile(db, file)
+  return db
 }
 
 // int8 (counts, epoch-ms columns) arrives as text by default; every value we store fits a double.
 const INT8_OID = 20
-const pgTypes = {
+const pgTypes = (types: typeof pg.types) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-}
+    oid === INT8_OID && format !== 'binary' ? (v: string) => Number(v) : types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+})
 
 const SCHEMA_RULE = /^[a-z_][a-z0-9_]{0,62}$/
 
 async function openPostgres(options: OpenOptions): Promise<Db> {
   if (options.schema !== undefined && !SCHEMA_RULE.test(options.schema)) throw new Error('bad schema name')
+  // The driver loads only where PostgreSQL is used: a SQLite start does not read it.
+  const { default: pg } = await import('pg')
   const pool = new pg.Pool({
     connectionString: options.databaseUrl,
     max: options.poolSize ?? 10,
     connectionTimeoutMillis: 10_000,
-    types: pgTypes,
+    types: pgTypes(pg.types),
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   })
   // A connection the server dropped is only discarded (its query, if any, fails on its own);

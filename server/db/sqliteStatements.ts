@@ -14,6 +14,8 @@ export function cachingStatements(file: Database.Database, size = STATEMENT_CACH
   const statements = new Map<string, SqliteStatement>()
   return {
     prepare(text: string): SqliteStatement {
+      // Whatever the builder runs next runs outside the direct readers' snapshot.
+      endSnapshot(file)
       // Transactions take the write lock at their start: one that read first and wants to write
       // after another connection (the admin command) wrote would fail at once instead of waiting.
       const sql = text === 'begin' ? 'begin immediate' : text
@@ -28,6 +30,7 @@ export function cachingStatements(file: Database.Database, size = STATEMENT_CACH
       return statement
     },
     close() {
+      endSnapshot(file)
       statements.clear()
       file.close()
     },
@@ -35,5 +38,73 @@ export function cachingStatements(file: Database.Database, size = STATEMENT_CACH
     get inTransaction() {
       return file.inTransaction
     },
+  }
+}
+
+const files = new WeakMap<object, Database.Database>()
+
+/** Remembers the SQLite file under a query handle, for the lookups that read it directly. */
+export function rememberFile(db: object, file: Database.Database): void {
+  files.set(db, file)
+}
+
+/** Answered by a direct reader while a transaction holds the one connection. */
+export const HELD = Symbol('held')
+
+interface Snapshot {
+  open: boolean
+  begin: Database.Statement
+  commit: Database.Statement
+}
+
+const snapshots = new WeakMap<Database.Database, Snapshot>()
+
+function snapshotOf(file: Database.Database): Snapshot {
+  let snapshot = snapshots.get(file)
+  if (!snapshot) snapshots.set(file, (snapshot = { open: false, begin: file.prepare('BEGIN'), commit: file.prepare('COMMIT') }))
+  return snapshot
+}
+
+function endSnapshot(file: Database.Database): void {
+  const snapshot = snapshots.get(file)
+  if (!snapshot?.open) return
+  snapshot.open = false
+  // A failed read may have ended it already.
+  if (file.open && file.inTransaction) snapshot.commit.run()
+}
+
+/**
+ * A read of one row run straight on the file, outside the query builder: no promise, no
+ * connection lock, and the row built from an array (SQLite's object rows cost about as much as
+ * the read itself). Null when db is no handle on a SQLite file (PostgreSQL, a transaction).
+ *
+ * The direct reads of one turn of the event loop share one read transaction (starting one per
+ * statement cost as much as the statement): they see the database as it was at the first of
+ * them. It ends when the turn does, or before anything else runs on the connection, so what
+ * this process writes is read back at once and what another process commits from the next turn.
+ * While a transaction of the builder is open on the connection the reader answers HELD: it would
+ * run inside it and see what it has not committed, so the caller goes the usual way and waits.
+ */
+export function directReader(db: object, sql: string): ((parameters: readonly unknown[]) => Record<string, unknown> | undefined | typeof HELD) | null {
+  const file = files.get(db)
+  if (!file) return null
+  const statement = file.prepare(sql)
+  if (!statement.reader) throw new Error(`directReader: not a read: ${sql}`)
+  statement.raw(true)
+  const names = statement.columns().map((c) => c.name)
+  const snapshot = snapshotOf(file)
+  const end = () => endSnapshot(file)
+  return (parameters) => {
+    if (!snapshot.open) {
+      if (file.inTransaction) return HELD
+      snapshot.begin.run()
+      snapshot.open = true
+      setImmediate(end)
+    }
+    const values = statement.get(parameters) as unknown[] | undefined
+    if (!values) return undefined
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
+    return row
   }
 }

@@ -6,7 +6,9 @@ import Database from 'better-sqlite3'
 import { describe, expect, it, vi } from 'vitest'
 import type pg from 'pg'
 import { namingPool, prepareByName } from './pgStatements'
-import { cachingStatements } from './sqliteStatements'
+import { Kysely, SqliteDialect, sql } from 'kysely'
+import { compiledOnce } from './compiled'
+import { cachingStatements, rememberFile } from './sqliteStatements'
 
 describe('SQLite statements kept by their text', () => {
   function opened(size: number) {
@@ -75,6 +77,89 @@ describe('SQLite statements kept by their text', () => {
     expect(db.inTransaction).toBe(false)
     db.close()
     expect(file.open).toBe(false)
+  })
+})
+
+describe('lookups compiled once, read straight from the SQLite file', () => {
+  interface Db {
+    t: { id: number; name: string; note: string | null }
+  }
+  function opened() {
+    const file = new Database(':memory:')
+    file.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, note TEXT); INSERT INTO t VALUES (1, 'a', NULL), (2, 'b', 'x')")
+    const db = new Kysely<Db>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
+    rememberFile(db, file)
+    const find = compiledOnce(db, [-1] as [number], (id) => db.selectFrom('t').select(['id', 'name', 'note as remark']).where('id', '=', id))
+    return { file, db, find }
+  }
+
+  it('answers the rows the query builder answers, without going through it', async () => {
+    const { db, find } = opened()
+    const executeQuery = vi.spyOn(db, 'executeQuery')
+    expect(await find(2)).toEqual({ id: 2, name: 'b', remark: 'x' })
+    expect(await find(1)).toEqual({ id: 1, name: 'a', remark: null })
+    expect(await find(3)).toBeUndefined()
+    expect(executeQuery).not.toHaveBeenCalled()
+    await db.destroy()
+  })
+
+  it('waits for an open transaction instead of reading what it has not committed', async () => {
+    const { db, find } = opened()
+    let pending: Promise<unknown> | undefined
+    await db
+      .transaction()
+      .execute(async (trx) => {
+        await sql`UPDATE t SET name = 'changed' WHERE id = 1`.execute(trx)
+        pending = find(1)
+        throw new Error('rolled back')
+      })
+      .catch(() => undefined)
+    expect(await pending).toEqual({ id: 1, name: 'a', remark: null })
+    await db.destroy()
+  })
+})
+
+describe('direct reads of one turn of the event loop', () => {
+  interface Db {
+    t: { id: number; name: string }
+  }
+  const turn = () => new Promise((r) => setImmediate(r))
+
+  it('share what they see, and see another connection\'s commit from the next turn on', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessavo-snapshot-'))
+    try {
+      const open = () => {
+        const f = new Database(path.join(dir, 'db'))
+        f.pragma('journal_mode = WAL')
+        return f
+      }
+      const file = open()
+      file.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t VALUES (1, 'a')")
+      const other = open()
+      const db = new Kysely<Db>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
+      rememberFile(db, file)
+      const find = compiledOnce(db, [-1] as [number], (id) => db.selectFrom('t').select('name').where('id', '=', id))
+
+      const first = find(1)
+      other.exec("UPDATE t SET name = 'b' WHERE id = 1")
+      expect(await first).toEqual({ name: 'a' })
+      expect(await find(1)).toEqual({ name: 'a' })
+      await turn()
+      expect(await find(1)).toEqual({ name: 'b' })
+
+      // Anything the builder runs ends the shared read first: this process reads its own writes.
+      await db.updateTable('t').set({ name: 'c' }).where('id', '=', 1).execute()
+      expect(await find(1)).toEqual({ name: 'c' })
+      other.exec("UPDATE t SET name = 'd' WHERE id = 1")
+      await db.selectFrom('t').select('id').execute()
+      expect(await find(1)).toEqual({ name: 'd' })
+      await turn()
+      expect(file.inTransaction).toBe(false)
+      await db.destroy()
+      other.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

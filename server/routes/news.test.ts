@@ -121,8 +121,8 @@ describe('article sanitiser', () => {
     ['svg with onload', '<svg onload="alert(1)"><circle/></svg><p>留下</p>', '<p>留下</p>'],
     ['css expression', '<p style="width: expression(alert(1))">样式</p>', '<p>样式</p>'],
     ['a form', '<form action="https://evil.example"><input name="p"><p>表单</p></form>', '<p>表单</p>'],
-  ])('removes %s and keeps the text', (_name, html, clean) => {
-    expect(sanitizeArticle(html)).toBe(clean)
+  ])('removes %s and keeps the text', async (_name, html, clean) => {
+    expect(await sanitizeArticle(html)).toBe(clean)
   })
 })
 

@@ -76,7 +76,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
       title: item.title,
       releaseName: item.release_name,
       updateTime: stamp(item.update_at),
-      content: sanitizeArticle(item.content),
+      content: await sanitizeArticle(item.content),
     })
   })
 
@@ -122,7 +122,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
       title: item.title,
       source: item.source,
       publishDate: stamp(item.publish_at),
-      content: sanitizeArticle(item.content),
+      content: await sanitizeArticle(item.content),
     })
   })
 

@@ -39,7 +39,7 @@ describe('onboarding progress as the post-login routine resumes it', () => {
     expect(await progress()).toEqual({ addStep: { step: 1, staffType: category }, faceId: false })
     expectOk(await wizard.card())
     expect(await progress()).toEqual({ addStep: { step: 2, staffType: category }, faceId: false })
-    registerFace(me)
+    await registerFace(me)
     expect(await progress()).toEqual({ addStep: { step: 2, staffType: category }, faceId: true })
     expectOk(await wizard.licence())
     expect(await progress()).toMatchObject({ addStep: { step: 3, staffType: category } })
@@ -52,7 +52,7 @@ describe('onboarding progress as the post-login routine resumes it', () => {
   it.each([2, 3])('category %i: no licence between face and certificate', async (category) => {
     await wizard.choose(category)
     await wizard.card()
-    registerFace(me)
+    await registerFace(me)
     expectOk(await wizard.jobcert())
     expect(await progress()).toEqual({ addStep: { step: 2, staffType: category }, faceId: true })
     expectOk(await wizard.submit())
@@ -62,7 +62,7 @@ describe('onboarding progress as the post-login routine resumes it', () => {
   it('saving the identity again later does not move progress back', async () => {
     await wizard.choose(1)
     await wizard.card()
-    registerFace(me)
+    await registerFace(me)
     await wizard.licence()
     expectOk(await wizard.card())
     expect((await progress()).addStep).toEqual({ step: 3, staffType: 1 })
@@ -74,7 +74,7 @@ describe('onboarding progress as the post-login routine resumes it', () => {
     expectOk(await wizard.choose(2))
     expect((await progress()).addStep).toEqual({ step: 1, staffType: 2 })
 
-    registerFace(me)
+    await registerFace(me)
     await wizard.card()
     await wizard.jobcert()
     await wizard.submit()
@@ -93,7 +93,7 @@ describe('the step order is enforced', () => {
   }
   const withFace: Setup = async (c) => {
     await withCard(c)
-    registerFace(me)
+    await registerFace(me)
   }
   const withLicence: Setup = async (c) => {
     await withFace(c)
@@ -173,7 +173,7 @@ describe('certificates through the wizard', () => {
   it('are added and changed like the plain ones, and wait for review', async () => {
     await wizard.choose(3)
     await wizard.card()
-    registerFace(me)
+    await registerFace(me)
     const { jobcertId } = (await wizard.jobcert()).data
     await admin(t, 'audit', 'jobcert', me.phone, 'reject', '--remark', '照片模糊')
     expectOk(await me.post('/staff/stepEditJobcert', await jobcertBody(me, { jobcertId, jobcertNo: 'N-2' })))
@@ -186,7 +186,7 @@ describe('certificates through the wizard', () => {
   it('keep working after the wizard while there is no enterprise', async () => {
     await wizard.choose(2)
     await wizard.card()
-    registerFace(me)
+    await registerFace(me)
     await wizard.jobcert()
     await wizard.submit()
     expectOk(await wizard.jobcert())

@@ -1,8 +1,9 @@
 // Reading an agreement's .docx template (its bookmarks and its text) and drawing page pictures
 // of it when none were supplied. Values are never put into the template here: the phone fills
 // the bookmarks for its preview, and the signed copy writes them as text.
-import { Resvg } from '@resvg/resvg-js'
-import JSZip from 'jszip'
+import { resvgClass } from './resvg'
+// The zip library loads with the first file read, not with the server.
+import type JSZip from 'jszip'
 import { escapeXml, unescapeXml } from '../../common/xmlText'
 import { DEFAULT_FONT_PATH } from './signedPdf'
 
@@ -58,7 +59,7 @@ async function documentXml(bytes: Buffer): Promise<string> {
   if (bytes.length === 0 || bytes.length > MAX_TEMPLATE_BYTES) throw new TemplateError('the template must be a .docx of at most 5 MB')
   let zip: JSZip
   try {
-    zip = await JSZip.loadAsync(bytes)
+    zip = await (await import('jszip')).default.loadAsync(bytes)
   } catch {
     throw new TemplateError('the template is not a .docx file')
   }
@@ -143,7 +144,7 @@ function pageSvg(lines: Line[]): string {
 /** PNG pictures of the template's pages, drawn from its text in the packaged CJK font. */
 export function renderPages(paragraphs: string[], fontPath = DEFAULT_FONT_PATH): Buffer[] {
   return layoutPages(paragraphs).map((lines) =>
-    new Resvg(pageSvg(lines), {
+    new (resvgClass())(pageSvg(lines), {
       fitTo: { mode: 'original' },
       font: { loadSystemFonts: false, fontFiles: [fontPath], defaultFontFamily: FONT_FAMILY },
     })

@@ -1,6 +1,6 @@
 // Article bodies are HTML from the enterprise side: kept to plain formatting before they are
 // stored, so no script, handler, frame, form, style or foreign scheme reaches a phone.
-import sanitizeHtml from 'sanitize-html'
+import type sanitizeHtml from 'sanitize-html'
 
 const OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: [
@@ -22,6 +22,10 @@ const OPTIONS: sanitizeHtml.IOptions = {
   nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'iframe', 'object', 'embed', 'svg', 'math'],
 }
 
-export function sanitizeArticle(html: string): string {
-  return sanitizeHtml(html, OPTIONS).trim()
+// The parser loads with the first article, not with the server.
+let sanitizer: Promise<typeof sanitizeHtml> | null = null
+
+export async function sanitizeArticle(html: string): Promise<string> {
+  const sanitize = await (sanitizer ??= import('sanitize-html').then((m) => m.default))
+  return sanitize(html, OPTIONS).trim()
 }

@@ -1,6 +1,6 @@
 // What a paper's sittings came to: each sitting's marks, the pass rate and how often each
 // question was answered wrong; and the same as a workbook.
-import ExcelJS from 'exceljs'
+import type ExcelJS from 'exceljs'
 import type { PaperResultsAnswer, QuestionRate, SittingLine } from '../../console/api/contentTypes'
 import { examsRepo, type PaperRow } from '../db/exams'
 import type { Db } from '../db/index'
@@ -74,7 +74,7 @@ function header(sheet: ExcelJS.Worksheet, names: string[], widths: number[]): vo
 
 /** The results as a workbook: the sittings, the error rate of each question, and the summary. */
 export async function resultsWorkbook(paper: PaperRow, r: PaperResults): Promise<Buffer> {
-  const book = new ExcelJS.Workbook()
+  const book = new (await import('exceljs')).default.Workbook()
   const scores = book.addWorksheet('成绩')
   header(scores, RESULT_COLUMNS, [14, 10, 8, 8, 10, 10, 20, 20])
   for (const s of r.sittings) scores.addRow([s.phone, s.name, s.score, s.passed ? '通过' : '未通过', s.right, s.answered, s.startedAt, s.closedAt])

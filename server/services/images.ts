@@ -1,4 +1,4 @@
-import sharp from 'sharp'
+import type sharp from 'sharp'
 import { ApiFailure, CODE } from '../envelope'
 import { FILE_MSG, sniffImage, type ImageExt } from './files'
 
@@ -25,7 +25,11 @@ const notImage = () => new ApiFailure(IMAGE_MSG.notImage, CODE.BAD_REQUEST)
  * photo's location and device), turned upright first as its orientation tag said.
  * Refuses bytes that only begin like a picture, and pictures of more than MAX_IMAGE_PIXELS.
  */
+// The image library loads with the first picture, not with the server.
+let library: Promise<typeof sharp> | null = null
+
 export async function checkImage(bytes: Buffer): Promise<CheckedImage> {
+  const sharp = await (library ??= import('sharp').then((m) => m.default))
   const ext = sniffImage(bytes)
   if (!ext) throw notImage()
   let meta: sharp.Metadata

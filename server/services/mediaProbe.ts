@@ -1,5 +1,6 @@
 // Figures of a course file read from the file itself, so a course never claims a length,
 // frame size or page count its media do not have.
+import { keepBuiltins } from './builtins'
 
 export interface VideoFacts {
   durationSec: number
@@ -81,8 +82,19 @@ interface PdfOutlineItem {
   items: PdfOutlineItem[]
 }
 
+// Taken before pdf.js is first loaded: its polyfills go again once a file has been read.
+const restoreBuiltins = keepBuiltins()
+
 /** Page count and the outline (with each entry's page) of a PDF. */
 export async function probePdf(buf: Buffer): Promise<DocFacts> {
+  try {
+    return await readPdf(buf)
+  } finally {
+    restoreBuiltins()
+  }
+}
+
+async function readPdf(buf: Buffer): Promise<DocFacts> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs')
   let doc
   try {

@@ -99,7 +99,7 @@ async function articleFields(db: Db, tenantId: number, a: ArticleInput): Promise
   const source = a.source.trim()
   if ([...source].length > 30) throw new ContentError('the source is too long', '来源最多 30 个字', 'source')
   if (a.content.length > MAX_CONTENT) throw new ContentError('the article is too long', '正文过长', 'content')
-  const content = sanitizeArticle(a.content)
+  const content = await sanitizeArticle(a.content)
   if (!/\S/.test(content.replace(/<(?!img\b)[^>]*>/g, '').replace(/&nbsp;/g, ' '))) throw new ContentError('the article is empty', '请输入正文', 'content')
   const repo = consoleNewsRepo(db)
   if (a.place === 'home') {

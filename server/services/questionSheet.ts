@@ -1,5 +1,6 @@
 // Question banks from a spreadsheet (.csv or .xlsx): type, title, options A–D, answer, explanation.
-import ExcelJS from 'exceljs'
+// The spreadsheet library loads with the first workbook, not with the server.
+const excel = async () => (await import('exceljs')).default
 import type { NewQuestion } from '../db/exams'
 import { QUESTION_TYPE } from './exams'
 
@@ -63,7 +64,7 @@ export function readCsv(text: string): SheetRow[] {
 
 /** The first worksheet of an .xlsx workbook, cells as the text they show. */
 export async function readXlsx(bytes: Buffer): Promise<SheetRow[]> {
-  const book = new ExcelJS.Workbook()
+  const book = new (await excel()).Workbook()
   try {
     await book.xlsx.load(bytes as unknown as ArrayBuffer)
   } catch {
@@ -162,7 +163,7 @@ const TEMPLATE_ROWS = [
 
 /** The workbook offered for download: the header, three example rows and how to fill them in. */
 export async function questionTemplate(): Promise<Buffer> {
-  const book = new ExcelJS.Workbook()
+  const book = new (await excel()).Workbook()
   const sheet = book.addWorksheet('题目')
   sheet.addRow(SHEET_HEADER).font = { bold: true }
   for (const r of TEMPLATE_ROWS) sheet.addRow(r)

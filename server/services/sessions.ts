@@ -5,7 +5,8 @@ import type { Viewer } from './grants'
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 
-export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+// One-shot hashing: every signed-in request hashes its token.
+export const hashToken = (token: string) => crypto.hash('sha256', token, 'hex')
 
 interface Deps {
   repos: Repos

@@ -1,4 +1,4 @@
-import { Resvg } from '@resvg/resvg-js'
+import { resvgClass } from './resvg'
 import { ApiFailure, CODE } from '../envelope'
 
 /** A hand-written signature reduced to what the pad draws: a surface and its strokes. */
@@ -203,7 +203,7 @@ export function signatureSvg({ width, height, strokes }: SignatureDrawing): stri
 
 /** The drawing as a PNG of the document's size on a transparent ground, so it can sit on an agreement page. */
 export function renderSignature(drawing: SignatureDrawing): Buffer {
-  const resvg = new Resvg(signatureSvg(drawing), { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } })
+  const resvg = new (resvgClass())(signatureSvg(drawing), { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } })
   return resvg.render().asPng()
 }
 

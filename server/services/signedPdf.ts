@@ -5,10 +5,7 @@
 import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
-import fontkit from '@pdf-lib/fontkit'
-import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib'
-import sharp from 'sharp'
-import subsetFont from 'subset-font'
+import type { PDFDocument, PDFFont, PDFImage, PDFPage } from 'pdf-lib'
 
 export interface SignedCopyInput {
   /** Name of the agreement, the document title. */
@@ -47,6 +44,14 @@ const require = createRequire(import.meta.url)
 /** A CJK font shipped as a package, so the copy reads the same on every machine. */
 export const DEFAULT_FONT_PATH = require.resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf')
 
+// The PDF, picture and font libraries load with the first signed copy, not with the server.
+const libraries = async () => {
+  const [pdf, fontkit, sharp, subsetFont] = await Promise.all([import('pdf-lib'), import('@pdf-lib/fontkit'), import('sharp'), import('subset-font')])
+  return { PDFDocument: pdf.PDFDocument, rgb: pdf.rgb, fontkit: fontkit.default, sharp: sharp.default, subsetFont: subsetFont.default }
+}
+type Libraries = Awaited<ReturnType<typeof libraries>>
+let loaded: Promise<Libraries> | null = null
+
 let fontCache: { path: string; bytes: Promise<Uint8Array> } | null = null
 
 function fontBytes(path: string): Promise<Uint8Array> {
@@ -65,11 +70,11 @@ export function plainText(value: unknown): string {
 const isPng = (b: Uint8Array) => b.length > 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47
 const isJpeg = (b: Uint8Array) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff
 
-async function embedPicture(doc: PDFDocument, bytes: Uint8Array): Promise<PDFImage> {
+async function embedPicture(libs: Libraries, doc: PDFDocument, bytes: Uint8Array): Promise<PDFImage> {
   if (isPng(bytes)) return doc.embedPng(bytes)
   if (isJpeg(bytes)) return doc.embedJpg(bytes)
   // GIF and WebP uploads: the PDF takes PNG or JPEG only.
-  return doc.embedPng(await sharp(bytes).png().toBuffer())
+  return doc.embedPng(await libs.sharp(bytes).png().toBuffer())
 }
 
 /** Scales `image` to fit inside the box, keeping its proportions. */
@@ -98,12 +103,14 @@ export function wrap(text: string, font: PDFFont, size: number, width: number): 
 class Writer {
   private readonly doc: PDFDocument
   private readonly font: PDFFont
+  private readonly colour: ReturnType<Libraries['rgb']>
   page: PDFPage
   y = PAGE_H - MARGIN
 
-  constructor(doc: PDFDocument, font: PDFFont) {
+  constructor(libs: Libraries, doc: PDFDocument, font: PDFFont) {
     this.doc = doc
     this.font = font
+    this.colour = libs.rgb(0.1, 0.1, 0.1)
     this.page = this.newPage()
   }
 
@@ -122,7 +129,7 @@ class Writer {
     for (const line of wrap(text, this.font, size, PAGE_W - 2 * MARGIN)) {
       this.room(size * LINE_GAP)
       this.y -= size * LINE_GAP
-      this.page.drawText(line, { x: MARGIN, y: this.y, size, font: this.font, color: rgb(0.1, 0.1, 0.1) })
+      this.page.drawText(line, { x: MARGIN, y: this.y, size, font: this.font, color: this.colour })
     }
   }
 
@@ -155,42 +162,43 @@ function signingTexts(input: SignedCopyInput, title: string) {
  * The font reduced to the characters written. Subsetting is done by HarfBuzz before embedding:
  * the PDF library's own subsetter drops glyphs of this CJK font in some viewers.
  */
-async function embedFontFor(doc: PDFDocument, fontPath: string, text: string): Promise<PDFFont> {
+async function embedFontFor(libs: Libraries, doc: PDFDocument, fontPath: string, text: string): Promise<PDFFont> {
   const chars = [...new Set(Array.from(text))].join('')
-  const subset = await subsetFont(Buffer.from(await fontBytes(fontPath)), chars, { targetFormat: 'truetype', noLayoutClosure: true })
+  const subset = await libs.subsetFont(Buffer.from(await fontBytes(fontPath)), chars, { targetFormat: 'truetype', noLayoutClosure: true })
   return doc.embedFont(new Uint8Array(subset), { subset: false })
 }
 
 export async function makeSignedPdf(input: SignedCopyInput, fontPath = DEFAULT_FONT_PATH): Promise<SignedCopy> {
-  const doc = await PDFDocument.create()
-  doc.registerFontkit(fontkit)
+  const libs = await (loaded ??= libraries())
+  const doc = await libs.PDFDocument.create()
+  doc.registerFontkit(libs.fontkit)
   const title = plainText(input.title) || '协议'
   const lines = signingTexts(input, title)
-  const font = await embedFontFor(doc, fontPath, Object.values(lines).flat().join(''))
+  const font = await embedFontFor(libs, doc, fontPath, Object.values(lines).flat().join(''))
   doc.setTitle(title)
   doc.setSubject('协议签署件')
   doc.setProducer('Tessavo')
   doc.setCreator('Tessavo')
 
   for (const bytes of input.pages) {
-    const image = await embedPicture(doc, bytes)
+    const image = await embedPicture(libs, doc, bytes)
     const page = doc.addPage([PAGE_W, PAGE_H])
     const size = fit(image, PAGE_W - 2 * MARGIN, PAGE_H - 2 * MARGIN)
     page.drawImage(image, { x: (PAGE_W - size.width) / 2, y: (PAGE_H - size.height) / 2, ...size })
   }
 
-  const w = new Writer(doc, font)
+  const w = new Writer(libs, doc, font)
   w.text(lines.heading, TITLE_SIZE)
   w.gap(8)
   for (const line of lines.values) w.text(line)
   w.gap(12)
   w.text(lines.signature)
-  w.picture(await embedPicture(doc, input.signature), SIGNATURE_BOX)
+  w.picture(await embedPicture(libs, doc, input.signature), SIGNATURE_BOX)
   w.gap(4)
   w.text(lines.date)
   w.gap(12)
   w.text(lines.face)
-  w.picture(await embedPicture(doc, input.facePhoto), FACE_BOX)
+  w.picture(await embedPicture(libs, doc, input.facePhoto), FACE_BOX)
   w.gap(4)
   w.text(lines.similarity)
 

@@ -1,5 +1,4 @@
 // A small WordprocessingML document with bookmarks, enough for the demo agreements and tests.
-import JSZip from 'jszip'
 
 /** A paragraph: plain text pieces and bookmarks, each bookmark holding a placeholder. */
 export type Piece = string | { bookmark: string; placeholder?: string }
@@ -21,6 +20,7 @@ export async function makeDocx(paragraphs: Piece[][]): Promise<Buffer> {
       return `<w:p>${inner}</w:p>`
     })
     .join('')
+  const { default: JSZip } = await import('jszip')
   const zip = new JSZip()
   // Fixed dates inside the zip, so the same text always makes the same file.
   const at = { date: new Date(Date.UTC(2026, 0, 1)) }

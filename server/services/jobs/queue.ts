@@ -1,5 +1,4 @@
-import pg from 'pg'
-import PgBoss from 'pg-boss'
+import type PgBoss from 'pg-boss'
 import { BusyError } from '../ocr/pool'
 
 /** One queue per kind of recognition; a worker process takes from either or both. */
@@ -30,7 +29,9 @@ const RESULT_POLL_MS = 50
 
 /** Starts the queue (creating its tables and queues on first use). */
 export async function openBoss(settings: QueueSettings, onError: (error: Error) => void = () => undefined): Promise<PgBoss> {
-  const boss = new PgBoss({
+  // Loaded only by servers and workers that use the queue.
+  const [{ default: pg }, { default: Boss }] = await Promise.all([import('pg'), import('pg-boss')])
+  const boss = new Boss({
     connectionString: settings.databaseUrl,
     schema: settings.schema,
     max: 4,
