@@ -103,5 +103,8 @@ export async function admin(t: TestApp, ...argv: string[]): Promise<string[]> {
   const err: string[] = []
   const code = await runAdmin(argv, t.storage, (l) => out.push(l), (l) => err.push(l), t.filesDir)
   if (code !== 0) throw new Error(`admin ${argv.join(' ')}: ${err.join(' / ')}`)
+  // The command wrote through a connection of its own; the server's session lookups of this
+  // turn of the event loop still read the snapshot they share, as they would in another process.
+  await new Promise((resolve) => setImmediate(resolve))
   return out
 }
