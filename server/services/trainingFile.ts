@@ -1,0 +1,213 @@
+// The contents of a member's training file, from what the enterprise holds about him: documents
+// with their photos and audit history, agreements, credited learning per month, courses, exams
+// and live-lesson attendance. Rendered by trainingFilePdf.
+import { creditByCourse, creditByMonth, type MemberFileRows } from '../db/consoleMemberFile'
+import { AUDIT } from '../db/documents'
+import type { Db } from '../db/index'
+import { durationText } from './learningRecord'
+import { stamp } from './stamp'
+import { isFinished } from './training'
+import type { FileEntry, FileSection, TrainingFileInput } from './trainingFilePdf'
+import { NOTHING } from './trainingFilePdf'
+
+export interface FileLabels {
+  duty: Map<string, string>
+  licenceType: Map<string, string>
+  jobcertType: Map<string, string>
+}
+
+export interface AuditEvent {
+  at: number
+  who: string
+  what: string
+}
+
+export interface TrainingFileSources {
+  /** Bytes of a stored photo; undefined when it is gone. */
+  photo(route: string): Promise<Uint8Array | undefined>
+  /** Decisions recorded on a document ("idcard", "licence", "jobcert:<id>"), oldest first. */
+  history(target: string): Promise<AuditEvent[]>
+  labels: FileLabels
+  now: number
+}
+
+const PHOTOS_PER_DOCUMENT = 6
+
+export function auditText(approve: number, expire?: string, today?: string): string {
+  if (approve === AUDIT.approved) return expire && today && expire < today ? '已过期' : '已认证'
+  if (approve === AUDIT.rejected) return '未通过'
+  if (approve === 1 || approve === 3 || approve === 4) return '审核中'
+  return '未上传'
+}
+
+export const copyStatusText = (status: number) => (status === 1 ? '审核通过' : status === 2 ? '未通过' : '待审核')
+
+const validity = (d: string) => (d === '9999-12-31' ? '长期' : d || NOTHING)
+const labelsOf = (codes: string, dict: Map<string, string>) =>
+  codes
+    .split(',')
+    .map((c) => c.trim())
+    .filter(Boolean)
+    .map((c) => dict.get(c) ?? c)
+    .join('、') || NOTHING
+const minutes = (seconds: number) => `${Math.round(seconds / 60)}分钟`
+const picsOf = (json: string): string[] => {
+  try {
+    const v = JSON.parse(json) as unknown
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+async function photos(src: TrainingFileSources, routes: string[]): Promise<Uint8Array[]> {
+  const out: Uint8Array[] = []
+  for (const r of routes.filter(Boolean).slice(0, PHOTOS_PER_DOCUMENT)) {
+    const bytes = await src.photo(r)
+    if (bytes) out.push(bytes)
+  }
+  return out
+}
+
+async function historyLines(src: TrainingFileSources, target: string): Promise<string[]> {
+  const events = await src.history(target)
+  return events.length === 0 ? ['审核记录：无'] : ['审核记录：', ...events.map((e) => `  ${stamp(e.at)}  ${e.who}  ${e.what}`)]
+}
+
+async function documents(rows: MemberFileRows, src: TrainingFileSources, today: string): Promise<FileSection> {
+  const entries: FileEntry[] = []
+  const c = rows.idCard
+  if (c) {
+    entries.push({
+      title: `身份证（${auditText(c.approve, c.card_expire, today)}）`,
+      lines: [
+        `姓名：${c.name}　性别：${c.sex === 1 ? '男' : c.sex === 2 ? '女' : NOTHING}　出生日期：${c.birthday}`,
+        `身份证号码：${c.card_id}`,
+        `身份证住址：${c.card_address}`,
+        `核发单位：${c.card_issued}　有效期至：${validity(c.card_expire)}`,
+        `学历：${c.education || NOTHING}　现居住地：${c.address || NOTHING}`,
+        ...(c.approve === AUDIT.rejected ? [`未通过原因：${c.remark || NOTHING}`] : []),
+        ...(await historyLines(src, 'idcard')),
+      ],
+      photos: await photos(src, [c.front_pic, c.verso_pic]),
+    })
+  } else entries.push({ title: '身份证（未上传）', lines: [] })
+  const l = rows.licence
+  if (l) {
+    entries.push({
+      title: `驾驶证（${auditText(l.approve, l.expire, today)}）`,
+      lines: [
+        `证号：${l.licence_no}　档案编号：${l.da_no}`,
+        `准驾车型：${labelsOf(l.types, src.labels.licenceType)}`,
+        `初次领证日期：${l.start_date}　发证日期：${l.issue_date}　有效期至：${validity(l.expire)}`,
+        `发证机关：${l.issued}`,
+        ...(l.approve === AUDIT.rejected ? [`未通过原因：${l.remark || NOTHING}`] : []),
+        ...(await historyLines(src, 'licence')),
+      ],
+      photos: await photos(src, [l.front_pic, l.verso_pic]),
+    })
+  } else entries.push({ title: '驾驶证（未上传）', lines: [] })
+  for (const j of rows.jobcerts) {
+    entries.push({
+      title: `从业资格证 ${j.jobcert_no}（${auditText(j.approve, j.expire, today)}）`,
+      lines: [
+        `类别：${labelsOf(j.types, src.labels.jobcertType)}`,
+        `发证机关：${j.issued}　发证日期：${j.issue_date}　有效期至：${validity(j.expire)}`,
+        ...(j.approve === AUDIT.rejected ? [`未通过原因：${j.remark || NOTHING}`] : []),
+        ...(await historyLines(src, `jobcert:${j.id}`)),
+      ],
+      photos: await photos(src, picsOf(j.pics)),
+    })
+  }
+  for (const h of rows.health) {
+    entries.push({
+      title: `体检记录 ${h.exam_date}`,
+      lines: [`体检机构：${h.hospital}　体检结果：${h.result}`, `下次体检日期：${h.next_date || NOTHING}`],
+      photos: await photos(src, picsOf(h.pics)),
+    })
+  }
+  return { heading: '一、证件与体检', entries }
+}
+
+function agreements(rows: MemberFileRows): FileSection {
+  return {
+    heading: '二、签署协议',
+    entries: rows.agreements.map((a) => ({
+      title: `${a.name}（${copyStatusText(a.status)}）`,
+      lines: [
+        `签订日期：${a.sign_date}　人脸比对相似度：${(a.similarity * 100).toFixed(2)}%`,
+        ...(a.audit_at ? [`审核：${a.audit_by || NOTHING}　${stamp(a.audit_at)}${a.remark ? `　备注：${a.remark}` : ''}`] : []),
+        ...(a.expires_at ? [`有效期至：${stamp(a.expires_at).slice(0, 10)}`] : []),
+      ],
+    })),
+  }
+}
+
+function learning(rows: MemberFileRows): FileSection[] {
+  const months = creditByMonth(rows).map((m) => ({
+    title: `${m.year}年${m.month}月`,
+    lines: [
+      `月度学习：${minutes(m.monthlySec)}${m.passSec > 0 ? `　达标时长：${minutes(m.passSec)}　${m.monthlySec >= m.passSec ? '已达标' : '未达标'}` : ''}`,
+      ...(m.prejobSec > 0 ? [`岗前培训：${minutes(m.prejobSec)}`] : []),
+    ],
+  }))
+  const credited = creditByCourse(rows)
+  const courses = rows.courses
+    .filter((c) => credited.has(c.id) || c.video_end !== null)
+    .map((c) => {
+      const p = { video_end: c.video_end ?? 0, article_end: c.article_end ?? 0 }
+      const progress = c.type === 1 ? `已学至${Math.floor(p.video_end)}秒/共${Math.round(c.duration_sec)}秒` : `已学至第${p.article_end}页/共${c.pages}页`
+      return {
+        title: `${c.kind === 'pj' ? '岗前' : '月度'}课程：${c.title}`,
+        lines: [`${progress}　${isFinished(c, p) ? '已学完' : '未学完'}　累计学时：${durationText(credited.get(c.id) ?? 0)}`],
+      }
+    })
+  return [
+    { heading: '三、学习学时（按月）', entries: months },
+    { heading: '四、课程学习', entries: courses },
+  ]
+}
+
+function exams(rows: MemberFileRows): FileSection {
+  return {
+    heading: '五、考试成绩',
+    entries: rows.exams.map((e) => ({
+      title: `${e.caption}${e.prejob ? '（岗前考试）' : ''}`,
+      lines: [
+        `考试时间：${stamp(e.started_at)}　交卷时间：${e.closed_at ? stamp(e.closed_at) : NOTHING}`,
+        `成绩：${e.score ?? 0}分/满分${e.total}分　及格线：${e.pass}分　${e.passed ? '合格' : '不合格'}　答对${e.num_suc ?? 0}题/共${e.num_option ?? 0}题`,
+      ],
+    })),
+  }
+}
+
+function attendance(rows: MemberFileRows): FileSection {
+  return {
+    heading: '六、直播课出勤',
+    entries: rows.attendance.map((a) => ({
+      title: a.name,
+      lines: [`开课时间：${stamp(a.start_at)}　签到：${stamp(a.signin_at)}　签退：${a.signout_at ? stamp(a.signout_at) : '未签退'}`],
+    })),
+  }
+}
+
+export async function trainingFileInput(rows: MemberFileRows, src: TrainingFileSources): Promise<TrainingFileInput> {
+  const m = rows.member
+  const today = stamp(src.now).slice(0, 10)
+  return {
+    title: `${m.name || m.phone} 从业人员资格与培训档案`,
+    about: [
+      `姓名：${m.name || NOTHING}　手机号：${m.phone}　身份证号码：${m.card_id || NOTHING}`,
+      `所属企业：${m.tenant_name}　岗位：${src.labels.duty.get(String(m.duty)) ?? NOTHING}　入职日期：${m.entry_date || NOTHING}`,
+      `生成时间：${stamp(src.now)}`,
+    ],
+    sections: [await documents(rows, src, today), agreements(rows), ...learning(rows), exams(rows), attendance(rows)],
+  }
+}
+
+/** The three dictionaries the file names codes with. */
+export async function fileLabels(db: Db): Promise<FileLabels> {
+  const items = await db.selectFrom('dict_items').select(['dict_type', 'value', 'label']).where('dict_type', 'in', ['staff_duty', 'license_type', 'jobcert_type']).execute()
+  const of = (t: string) => new Map(items.filter((i) => i.dict_type === t).map((i) => [i.value, i.label]))
+  return { duty: of('staff_duty'), licenceType: of('license_type'), jobcertType: of('jobcert_type') }
+}
