@@ -47,6 +47,7 @@ const agreements = (db: Db, tenantId: number, userId: number) =>
       'c.sign_date',
       'c.pic',
       'c.face_pic',
+      'c.pdf_key',
       'c.similarity',
       'c.remark',
       'c.audit_by',

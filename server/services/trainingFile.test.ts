@@ -5,7 +5,8 @@ import { memberFileRows } from '../db/consoleMemberFile'
 import type { Db } from '../db/index'
 import { buildTestApp, type TestApp } from '../test/build'
 import { addAttendance, addComparison, addCopy, addCourse, addLive, addLog, addProtocol, addSitting, addTenant, addUser } from '../test/people'
-import { fileLabels, trainingFileInput, type TrainingFileSources } from './trainingFile'
+import { fileLabels } from './memberDocuments'
+import { trainingFileInput, type TrainingFileSources } from './trainingFile'
 import { makeTrainingFilePdf, PHOTO_UNREADABLE } from './trainingFilePdf'
 
 let t: TestApp
@@ -80,9 +81,11 @@ describe('a member’s training file', () => {
       '所属企业：安运物流　岗位：驾驶员　入职日期：2023-06-01',
       '身份证（已认证）',
       '身份证号码：11010519900517123X',
+      '身份证住址：北京市朝阳区建国路1号',
       '2024-01-10 09:00:00  王审核  审核通过',
       '从业资格证 JC2021001（未通过）',
       '类别：道路危险货物运输驾驶员、道路危险货物运输装卸管理人员',
+      '有效期至：2027-06-30',
       '未通过原因：照片模糊',
       '体检机构：市第一医院　体检结果：合格',
       '安全责任协议（审核通过）',

@@ -2,19 +2,11 @@
 // with their photos and audit history, agreements, credited learning per month, courses, exams
 // and live-lesson attendance. Rendered by trainingFilePdf.
 import { creditByCourse, creditByMonth, type MemberFileRows } from '../db/consoleMemberFile'
-import { AUDIT } from '../db/documents'
-import type { Db } from '../db/index'
 import { durationText } from './learningRecord'
+import { type FileLabels, memberDocuments, NOTHING, picsOf } from './memberDocuments'
 import { stamp } from './stamp'
 import { isFinished } from './training'
 import type { FileEntry, FileSection, TrainingFileInput } from './trainingFilePdf'
-import { NOTHING } from './trainingFilePdf'
-
-export interface FileLabels {
-  duty: Map<string, string>
-  licenceType: Map<string, string>
-  jobcertType: Map<string, string>
-}
 
 export interface AuditEvent {
   at: number
@@ -33,32 +25,9 @@ export interface TrainingFileSources {
 
 const PHOTOS_PER_DOCUMENT = 6
 
-export function auditText(approve: number, expire?: string, today?: string): string {
-  if (approve === AUDIT.approved) return expire && today && expire < today ? '已过期' : '已认证'
-  if (approve === AUDIT.rejected) return '未通过'
-  if (approve === 1 || approve === 3 || approve === 4) return '审核中'
-  return '未上传'
-}
-
 export const copyStatusText = (status: number) => (status === 1 ? '审核通过' : status === 2 ? '未通过' : '待审核')
 
-const validity = (d: string) => (d === '9999-12-31' ? '长期' : d || NOTHING)
-const labelsOf = (codes: string, dict: Map<string, string>) =>
-  codes
-    .split(',')
-    .map((c) => c.trim())
-    .filter(Boolean)
-    .map((c) => dict.get(c) ?? c)
-    .join('、') || NOTHING
 const minutes = (seconds: number) => `${Math.round(seconds / 60)}分钟`
-const picsOf = (json: string): string[] => {
-  try {
-    const v = JSON.parse(json) as unknown
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 async function photos(src: TrainingFileSources, routes: string[]): Promise<Uint8Array[]> {
   const out: Uint8Array[] = []
@@ -76,47 +45,19 @@ async function historyLines(src: TrainingFileSources, target: string): Promise<s
 
 async function documents(rows: MemberFileRows, src: TrainingFileSources, today: string): Promise<FileSection> {
   const entries: FileEntry[] = []
-  const c = rows.idCard
-  if (c) {
+  for (const d of memberDocuments(rows, src.labels, today)) {
+    if (d.fields.length === 0) {
+      entries.push({ title: `${d.title}（${d.state}）`, lines: [] })
+      continue
+    }
     entries.push({
-      title: `身份证（${auditText(c.approve, c.card_expire, today)}）`,
+      title: `${d.title}（${d.state}）`,
       lines: [
-        `姓名：${c.name}　性别：${c.sex === 1 ? '男' : c.sex === 2 ? '女' : NOTHING}　出生日期：${c.birthday}`,
-        `身份证号码：${c.card_id}`,
-        `身份证住址：${c.card_address}`,
-        `核发单位：${c.card_issued}　有效期至：${validity(c.card_expire)}`,
-        `学历：${c.education || NOTHING}　现居住地：${c.address || NOTHING}`,
-        ...(c.approve === AUDIT.rejected ? [`未通过原因：${c.remark || NOTHING}`] : []),
-        ...(await historyLines(src, 'idcard')),
+        ...d.fields.map((x) => `${x.label}：${x.value}`),
+        ...(d.approve === 2 ? [`未通过原因：${d.remark || NOTHING}`] : []),
+        ...(await historyLines(src, d.key)),
       ],
-      photos: await photos(src, [c.front_pic, c.verso_pic]),
-    })
-  } else entries.push({ title: '身份证（未上传）', lines: [] })
-  const l = rows.licence
-  if (l) {
-    entries.push({
-      title: `驾驶证（${auditText(l.approve, l.expire, today)}）`,
-      lines: [
-        `证号：${l.licence_no}　档案编号：${l.da_no}`,
-        `准驾车型：${labelsOf(l.types, src.labels.licenceType)}`,
-        `初次领证日期：${l.start_date}　发证日期：${l.issue_date}　有效期至：${validity(l.expire)}`,
-        `发证机关：${l.issued}`,
-        ...(l.approve === AUDIT.rejected ? [`未通过原因：${l.remark || NOTHING}`] : []),
-        ...(await historyLines(src, 'licence')),
-      ],
-      photos: await photos(src, [l.front_pic, l.verso_pic]),
-    })
-  } else entries.push({ title: '驾驶证（未上传）', lines: [] })
-  for (const j of rows.jobcerts) {
-    entries.push({
-      title: `从业资格证 ${j.jobcert_no}（${auditText(j.approve, j.expire, today)}）`,
-      lines: [
-        `类别：${labelsOf(j.types, src.labels.jobcertType)}`,
-        `发证机关：${j.issued}　发证日期：${j.issue_date}　有效期至：${validity(j.expire)}`,
-        ...(j.approve === AUDIT.rejected ? [`未通过原因：${j.remark || NOTHING}`] : []),
-        ...(await historyLines(src, `jobcert:${j.id}`)),
-      ],
-      photos: await photos(src, picsOf(j.pics)),
+      photos: await photos(src, d.photoRoutes),
     })
   }
   for (const h of rows.health) {
@@ -203,11 +144,4 @@ export async function trainingFileInput(rows: MemberFileRows, src: TrainingFileS
     ],
     sections: [await documents(rows, src, today), agreements(rows), ...learning(rows), exams(rows), attendance(rows)],
   }
-}
-
-/** The three dictionaries the file names codes with. */
-export async function fileLabels(db: Db): Promise<FileLabels> {
-  const items = await db.selectFrom('dict_items').select(['dict_type', 'value', 'label']).where('dict_type', 'in', ['staff_duty', 'license_type', 'jobcert_type']).execute()
-  const of = (t: string) => new Map(items.filter((i) => i.dict_type === t).map((i) => [i.value, i.label]))
-  return { duty: of('staff_duty'), licenceType: of('license_type'), jobcertType: of('jobcert_type') }
 }

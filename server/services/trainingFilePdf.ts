@@ -3,6 +3,7 @@
 // plain text; a photo that cannot be read is noted instead of failing the whole file.
 import fontkit from '@pdf-lib/fontkit'
 import { PDFDocument, type PDFImage } from 'pdf-lib'
+import { NOTHING } from './memberDocuments'
 import { DEFAULT_FONT_PATH, embedFontFor, embedPicture, plainText, TEXT_SIZE, TITLE_SIZE, Writer } from './pdfWriter'
 
 export interface FileEntry {
@@ -28,7 +29,6 @@ const ENTRY_SIZE = 12.5
 const LINE_SIZE = 10.5
 const INDENT = 14
 const PHOTO_BOX = { width: 160, height: 110 }
-export const NOTHING = '无'
 export const PHOTO_UNREADABLE = '（照片无法读取）'
 
 function texts(input: TrainingFileInput): string {

@@ -1,0 +1,43 @@
+// Inputs of the console's member, face-evidence and dashboard routes.
+import { z } from 'zod'
+import { AUDIT_FILTERS, EXPIRY_KINDS } from '../db/consoleMembers'
+import { EXPIRY_DAYS } from '../db/consoleDashboard'
+
+const optionalInt = (msg: string, min: number, max: number) =>
+  z.preprocess((v) => (v === '' || v === undefined || v === null ? undefined : v), z.coerce.number({ message: msg }).int(msg).min(min, msg).max(max, msg).optional())
+
+export const memberIdParams = z.object({
+  id: z.coerce.number({ message: '成员不存在' }).int('成员不存在').min(1, '成员不存在').max(Number.MAX_SAFE_INTEGER, '成员不存在'),
+})
+
+export const memberFilters = z
+  .object({
+    q: z.string().max(50, '搜索内容不能超过50个字').optional(),
+    duty: optionalInt('岗位不正确', 0, 999),
+    audit: z.preprocess(
+      (v) => (v === '' || v === undefined ? undefined : Number(v)),
+      z
+        .number()
+        .refine((n) => (AUDIT_FILTERS as readonly number[]).includes(n), '审核状态不正确')
+        .optional(),
+    ),
+    expiring: z.preprocess((v) => (v === '' ? undefined : v), z.enum(EXPIRY_KINDS, { message: '到期类别不正确' }).optional()),
+    days: z.preprocess(
+      (v) => (v === '' || v === undefined ? undefined : Number(v)),
+      z
+        .number()
+        .refine((n) => (EXPIRY_DAYS as readonly number[]).includes(n), '到期天数只能是60、30或10')
+        .optional(),
+    ),
+  })
+  .transform(({ expiring, days, audit, ...rest }) => ({
+    ...rest,
+    audit: audit as (typeof AUDIT_FILTERS)[number] | undefined,
+    expiring: expiring ? { kind: expiring, days: days ?? 30 } : undefined,
+  }))
+
+const SUBJECT_RULE = /^(course|protocol|live):[1-9]\d{0,15}$/
+
+export const evidenceQuery = z.object({
+  subject: z.preprocess((v) => (v === '' ? undefined : v), z.string().regex(SUBJECT_RULE, '课程不存在').optional()),
+})
