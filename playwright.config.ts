@@ -21,6 +21,8 @@ const chromiumArgs = [
 ]
 // Roads that need the real face matcher to see a face in front of the camera.
 const FACE_SPECS = ['**/onboarding*.spec.ts', '**/agreements.spec.ts', '**/account.spec.ts', '**/training-*.spec.ts']
+// The enterprise console's roads run on a desktop browser of their own.
+const CONSOLE_SPECS = ['**/e2e/console/**/*.spec.ts']
 
 export default defineConfig({
   testDir: 'e2e',
@@ -44,10 +46,11 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
   projects: [
-    { name: 'phone-chromium', testIgnore: FACE_SPECS, use: { browserName: 'chromium' } },
+    { name: 'phone-chromium', testIgnore: [...FACE_SPECS, ...CONSOLE_SPECS], use: { browserName: 'chromium' } },
     {
       name: 'phone-chromium-face',
       testMatch: FACE_SPECS,
+      testIgnore: CONSOLE_SPECS,
       use: {
         browserName: 'chromium',
         launchOptions: {
@@ -55,6 +58,11 @@ export default defineConfig({
           args: [...chromiumArgs, `--use-file-for-fake-video-capture=${FAKE_CAMERA_FILE}`],
         },
       },
+    },
+    {
+      name: 'console',
+      testMatch: CONSOLE_SPECS,
+      use: { ...devices['Desktop Chrome'], browserName: 'chromium', viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false },
     },
   ],
   webServer: {

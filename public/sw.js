@@ -58,6 +58,6 @@ self.addEventListener('fetch', (event) => {
   const request = event.request
   if (request.method !== 'GET') return
   const url = new URL(request.url)
-  if (url.origin !== self.location.origin || url.pathname.startsWith('/api/') || url.pathname === LIST || url.pathname === '/sw.js') return
+  if (url.origin !== self.location.origin || url.pathname.startsWith('/api/') || url.pathname.startsWith('/console/') || url.pathname === LIST || url.pathname === '/sw.js') return
   event.respondWith(answer(request))
 })

@@ -1,4 +1,5 @@
-// Development: Vite with hot reload (proxying /api to :8080) and the server in watch mode.
+// Development: Vite with hot reload for the app and the console (both proxying /api to :8080)
+// and the server in watch mode.
 // Output of both is forwarded with a prefix; Ctrl-C or the end of either stops both.
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
@@ -10,6 +11,8 @@ const bin = (path) => fileURLToPath(new URL(`../node_modules/${path}`, import.me
 const tasks = [
   { name: 'api', color: 36, args: [bin('tsx/dist/cli.mjs'), 'watch', '--clear-screen=false', 'server/main.ts'] },
   { name: 'web', color: 35, args: [bin('vite/bin/vite.js')] },
+  // The enterprise console on a port of its own (CONSOLE_DEV_PORT, 5174): http://localhost:5174/console/
+  { name: 'console', color: 33, args: [bin('vite/bin/vite.js'), '--config', 'console/vite.config.ts'] },
 ]
 
 let stopping = false

@@ -30,7 +30,7 @@ export function appVersion(): Plugin {
       const versionCode = Number(config.env.VITE_APP_VERSION_CODE?.trim() || '100')
       const files = filesOf(outDir)
         // Compressed copies are the server's business: the browser gets them by Content-Encoding.
-        .filter((f) => !OWN_FILES.has(f) && !f.startsWith('harness/') && !/\.(br|gz)$/.test(f))
+        .filter((f) => !OWN_FILES.has(f) && !f.startsWith('harness/') && !f.startsWith('console/') && !/\.(br|gz)$/.test(f))
         .sort()
         .map((f) => ({ url: '/' + f, size: fs.statSync(path.join(outDir, f)).size }))
       fs.writeFileSync(path.join(outDir, VERSION_FILE), JSON.stringify({ versionName, versionCode, files }, null, 1))

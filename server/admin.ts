@@ -8,6 +8,7 @@ import { createRepos, type Repos } from './db/repos'
 import { UsageError } from './adminArgs'
 import { accountCommands } from './adminAccount'
 import { agreementCommands } from './adminAgreements'
+import { consoleCommands } from './adminConsole'
 import { enterpriseCommands } from './adminEnterprise'
 import { recordCommands } from './adminRecords'
 import { maskNumber } from './services/personal/identity'
@@ -47,6 +48,7 @@ export const commands: Record<string, Command> = {
   ...trainingCommands,
   ...examCommands,
   ...liveCommands,
+  ...consoleCommands,
   audit: {
     usage:
       'audit <card|license|jobcert> <phone> <approve|reject> [--remark text] [--expire YYYY-MM-DD] [--id jobcertId]',

@@ -58,6 +58,8 @@ import { smsCodeService } from './services/smsCodes'
 import { workerRasteriser } from './services/signatureRaster'
 import { uploadService } from './services/uploads'
 import { hasBuiltApp, registerStatic } from './static'
+import { consoleSessionService } from './console/auth'
+import { consolePlugin } from './console/plugin'
 
 export interface BuildOptions {
   /** Overrides config.dataDir. */
@@ -150,6 +152,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     uploads: uploadService({ db, files, maxBytes: config.uploadMaxBytes, now, rasteriser }),
     media: mediaService({ db, secrets, now, store, apiBase: config.apiBase, isLive: sessions.isLive }),
   })
+  app.decorate('consoleSessions', consoleSessionService({ db, now, ttlMs: config.consoleSessionTtlMs, path: `${config.apiBase}/console` }))
   app.decorateRequest('staffId', 0)
   app.decorateRequest('sessionId', 0)
   app.decorateRequest('staff', null)
@@ -160,6 +163,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   registerCompression(app)
 
   await app.register(apiRoutes, { prefix: config.apiBase })
+  // Beside the app's routes, not inside them: the practitioner-token hook never runs here.
+  await app.register(consolePlugin, { prefix: `${config.apiBase}/console` })
 
   if (options.staticDir && hasBuiltApp(options.staticDir)) {
     await registerStatic(app, options.staticDir, config.apiBase)

@@ -27,6 +27,8 @@ const envSchema = z.object({
     .transform((v) => v.replace(/\/+$/, '')),
   STATIC_DIR: z.string().trim().min(1).default('./dist'),
   SESSION_TTL_DAYS: z.coerce.number().positive().max(3650).default(30),
+  // How long a console sign-in lasts.
+  CONSOLE_SESSION_HOURS: z.coerce.number().positive().max(24 * 30).default(8),
   // Requests per minute and IP on the routes that send an SMS.
   SMS_RATE_LIMIT: z.coerce.number().int().min(1).default(10),
   // Sign-in attempts per minute and IP, whatever the number (besides five tries per code).
@@ -80,6 +82,7 @@ export interface Config {
   apiBase: string
   staticDir: string
   sessionTtlMs: number
+  consoleSessionTtlMs: number
   smsRateLimit: number
   loginRateLimit: number
   uploadMaxBytes: number
@@ -123,6 +126,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     apiBase: e.API_BASE,
     staticDir: e.STATIC_DIR,
     sessionTtlMs: e.SESSION_TTL_DAYS * DAY_MS,
+    consoleSessionTtlMs: Math.round(e.CONSOLE_SESSION_HOURS * 60 * 60 * 1000),
     smsRateLimit: e.SMS_RATE_LIMIT,
     loginRateLimit: e.LOGIN_RATE_LIMIT,
     uploadMaxBytes: Math.round(e.UPLOAD_MAX_MB * 1024 * 1024),

@@ -1,4 +1,5 @@
 import type { Config } from './config'
+import type { ConsoleSessionService } from './console/auth'
 import type { Db } from './db/index'
 import type { Repos } from './db/repos'
 import type { UserRow } from './db/users'
@@ -27,6 +28,7 @@ declare module 'fastify' {
     secrets: Secrets
     /** The server's clock in epoch ms; injectable so timing rules can be tested. */
     now: () => number
+    consoleSessions: ConsoleSessionService
   }
   interface FastifyRequest {
     /** The signed-in practitioner; 0 on public routes. */

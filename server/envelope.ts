@@ -5,6 +5,7 @@ export const CODE = {
   LOGOUT_OK: 200,
   BAD_REQUEST: 400,
   UNAUTHORIZED: 401,
+  FORBIDDEN: 403,
   NOT_FOUND: 404,
   TOO_MANY: 429,
   FAILURE: 500,
@@ -41,9 +42,12 @@ export function fail(msg: string, code: number = CODE.FAILURE): Envelope<null> {
  */
 export class ApiFailure extends Error {
   readonly code: number
-  constructor(msg: string, code: number = CODE.FAILURE) {
+  /** Sent as the envelope's data (the console's field errors); null otherwise. */
+  readonly data: unknown
+  constructor(msg: string, code: number = CODE.FAILURE, data: unknown = null) {
     super(msg)
     this.name = 'ApiFailure'
     this.code = code
+    this.data = data
   }
 }

@@ -14,7 +14,7 @@ function statusOf(error: unknown): number {
  */
 export function errorHandler(error: unknown, request: FastifyRequest, reply: FastifyReply) {
   reply.code(200)
-  if (error instanceof ApiFailure) return reply.send(fail(error.message, error.code))
+  if (error instanceof ApiFailure) return reply.send({ ...fail(error.message, error.code), data: error.data })
 
   const status = statusOf(error)
   if (status === 413) return reply.send(fail(MSG.tooLarge, CODE.BAD_REQUEST))

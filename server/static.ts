@@ -3,6 +3,9 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
+/** Where the build puts the enterprise console, served at /console/. */
+export const CONSOLE_DIR = 'console'
+
 /** True when dir holds a built app. */
 export const hasBuiltApp = (dir: string) => fs.existsSync(path.join(dir, 'index.html'))
 
@@ -19,7 +22,8 @@ function cacheControl(file: string): string {
 
 /**
  * Serves the built app at "/". Pages live in the URL hash, so any other GET
- * without a file extension (a reload on a deep link) gets index.html.
+ * without a file extension (a reload on a deep link) gets index.html; under /console/
+ * the console's own index.html.
  */
 export async function registerStatic(app: FastifyInstance, dir: string, apiBase: string): Promise<void> {
   const root = path.resolve(dir)
@@ -37,11 +41,15 @@ export async function registerStatic(app: FastifyInstance, dir: string, apiBase:
       reply.header('cache-control', cacheControl(file))
     },
   })
+  const hasConsole = fs.existsSync(path.join(root, CONSOLE_DIR, 'index.html'))
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? ''
     const isApi = pathname === apiBase || pathname.startsWith(`${apiBase}/`)
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.posix.extname(pathname)
-    if (!isApi && isPage) return reply.sendFile('index.html')
+    // The console routes by path (history mode): every page address of it gets its index.html.
+    const isConsole = pathname === `/${CONSOLE_DIR}` || pathname.startsWith(`/${CONSOLE_DIR}/`)
+    if (isConsole && isPage && hasConsole) return reply.sendFile(`${CONSOLE_DIR}/index.html`)
+    if (!isApi && !isConsole && isPage) return reply.sendFile('index.html')
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 }

@@ -738,6 +738,50 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 13,
+    name: 'console users, sessions and audit log',
+    up: (T) => `
+      -- the enterprise's staff at the desktop console; an operator has no tenant
+      CREATE TABLE console_users (
+        id          ${T.id},
+        tenant_id   INTEGER REFERENCES tenants(id) ON DELETE CASCADE,
+        phone       TEXT NOT NULL UNIQUE,
+        name        TEXT NOT NULL DEFAULT '',
+        role        TEXT NOT NULL CHECK (role IN ('operator', 'manager', 'auditor', 'viewer')),
+        disabled_at ${T.ms},
+        created_at  ${T.ms} NOT NULL,
+        updated_at  ${T.ms} NOT NULL,
+        CHECK ((role = 'operator') = (tenant_id IS NULL))
+      );
+      CREATE INDEX console_users_tenant ON console_users(tenant_id);
+      -- only the SHA-256 of a token is kept; signing out deletes the row
+      CREATE TABLE console_sessions (
+        id          ${T.id},
+        token_hash  TEXT NOT NULL UNIQUE,
+        user_id     INTEGER NOT NULL REFERENCES console_users(id) ON DELETE CASCADE,
+        created_at  ${T.ms} NOT NULL,
+        expires_at  ${T.ms} NOT NULL
+      );
+      CREATE INDEX console_sessions_user ON console_sessions(user_id);
+      CREATE INDEX console_sessions_expiry ON console_sessions(expires_at);
+      -- who changed what; the actor's phone and name are copied so an entry outlives its user
+      CREATE TABLE console_audit_log (
+        id          ${T.id},
+        tenant_id   INTEGER REFERENCES tenants(id) ON DELETE CASCADE,
+        user_id     INTEGER REFERENCES console_users(id) ON DELETE SET NULL,
+        user_phone  TEXT NOT NULL,
+        user_name   TEXT NOT NULL,
+        action      TEXT NOT NULL,
+        target      TEXT NOT NULL,
+        before_json TEXT,
+        after_json  TEXT,
+        created_at  ${T.ms} NOT NULL
+      );
+      CREATE INDEX console_audit_tenant ON console_audit_log(tenant_id, id);
+      CREATE INDEX console_audit_action ON console_audit_log(action, id);
+    `,
+  },
 ]
 
 // Any fixed number: instances starting together take turns on it.

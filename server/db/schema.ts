@@ -579,6 +579,9 @@ export interface Tables {
   sittings: SittingsTable
   sitting_answers: SittingAnswersTable
   live_attendance: LiveAttendanceTable
+  console_users: ConsoleUsersTable
+  console_sessions: ConsoleSessionsTable
+  console_audit_log: ConsoleAuditLogTable
 }
 
 export interface QuestionBanksTable {
@@ -638,4 +641,36 @@ export interface SittingAnswersTable {
   no: number
   answer: string
   at: number
+}
+
+export interface ConsoleUsersTable {
+  id: Generated<number>
+  tenant_id: number | null
+  phone: string
+  name: Generated<string>
+  role: 'operator' | 'manager' | 'auditor' | 'viewer'
+  disabled_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+export interface ConsoleSessionsTable {
+  id: Generated<number>
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface ConsoleAuditLogTable {
+  id: Generated<number>
+  tenant_id: number | null
+  user_id: number | null
+  user_phone: string
+  user_name: string
+  action: string
+  target: string
+  before_json: string | null
+  after_json: string | null
+  created_at: number
 }

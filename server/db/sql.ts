@@ -17,3 +17,10 @@ export function greatest<DB, T>(db: Kysely<DB>, a: Expression<T>, b: Expression<
 export function inTransaction<DB, T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
   return db.isTransaction ? fn(db) : db.transaction().execute(fn)
 }
+
+/** `ref LIKE pattern` where the user's text is matched literally (its % and _ are no wildcards). */
+export function like<T>(ref: Expression<T>, text: string, where: 'contains' | 'starts' = 'contains') {
+  const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`)
+  const pattern = where === 'contains' ? `%${escaped}%` : `${escaped}%`
+  return sql<boolean>`${ref} LIKE ${pattern} ESCAPE '\\'`
+}

@@ -6,7 +6,7 @@ import type { Secrets } from './secrets'
 import type { SmsSender } from './sms'
 
 /** What a code is for; each purpose keeps its own code per number. */
-export type CodePurpose = 'login' | 'phone-old' | 'phone-new' | 'face'
+export type CodePurpose = 'login' | 'phone-old' | 'phone-new' | 'face' | 'console'
 
 export const CODE_MSG = {
   expired: '验证码已过期，请重新获取',
@@ -28,8 +28,12 @@ export function smsCodeService({ repos, sms, secrets, now }: Deps) {
     crypto.createHmac('sha256', pepper).update(`${purpose}\n${phone}\n${code}`).digest()
 
   return {
-    /** Issues a fresh code and sends the text built from it; refuses within the resend interval. */
-    async send(purpose: CodePurpose, phone: string, text: (code: string) => string): Promise<void> {
+    /**
+     * Issues a fresh code and sends the text built from it; refuses within the resend interval.
+     * With `deliver: false` the code is kept but never sent: a number that may not sign in gets
+     * the same answers (and the same resend rule) as one that may, and no message.
+     */
+    async send(purpose: CodePurpose, phone: string, text: (code: string) => string, options: { deliver?: boolean } = {}): Promise<void> {
       const t = now()
       const refuse = (sentAt: number) => {
         const left = Math.ceil((AUTH_RULES.resendAfterMs - (t - sentAt)) / 1000)
@@ -43,6 +47,7 @@ export function smsCodeService({ repos, sms, secrets, now }: Deps) {
       if (!(await repos.smsCodes.put(purpose, phone, codeHash, t, t + AUTH_RULES.codeTtlMs, t - AUTH_RULES.resendAfterMs))) {
         throw refuse((await repos.smsCodes.get(purpose, phone))?.sent_at ?? t)
       }
+      if (options.deliver === false) return
       try {
         await sms.send(phone, text(code))
       } catch (err) {

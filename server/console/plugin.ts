@@ -1,0 +1,25 @@
+// Every console route, under `${apiBase}/console`: its own session cookie and role hook,
+// apart from the app's routes and their practitioner token.
+import type { FastifyInstance } from 'fastify'
+import { CODE, fail } from '../envelope'
+import { checkConsoleRequest, CONSOLE_MSG } from './auth'
+import { consoleFileRoutes } from './files'
+import { consoleSessionRoutes } from './routes/session'
+import { auditLogRoutes } from './routes/auditLog'
+import { operatorRoutes } from './routes/operator'
+
+export async function consolePlugin(api: FastifyInstance): Promise<void> {
+  api.decorateRequest('consoleUser', null)
+  api.addHook('onRequest', async (request) => checkConsoleRequest(request, api.consoleSessions))
+  api.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('cache-control', 'no-store')
+    done(null, payload)
+  })
+  api.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(CONSOLE_MSG.notFound, CODE.NOT_FOUND)))
+
+  // One line per area.
+  await api.register(consoleSessionRoutes)
+  await api.register(consoleFileRoutes)
+  await api.register(auditLogRoutes)
+  await api.register(operatorRoutes)
+}
