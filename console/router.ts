@@ -4,6 +4,8 @@ import type { ConsoleRole } from './api/types'
 import { ALL_ROLES } from './roles'
 import { useSession } from './stores/session'
 import { coreRoutes } from './screens/core/routes'
+import { dashboardRoutes } from './screens/dashboard/routes'
+import { membersRoutes } from './screens/members/routes'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -20,7 +22,7 @@ declare module 'vue-router' {
 }
 
 // One line per area: its routes, children of the frame.
-const areaRoutes: RouteRecordRaw[] = [...coreRoutes]
+const areaRoutes: RouteRecordRaw[] = [...dashboardRoutes, ...membersRoutes, ...coreRoutes]
 
 export const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'signin', component: () => import('./screens/signin/SignIn.vue'), meta: { title: '登录', public: true } },

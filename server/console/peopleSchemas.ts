@@ -7,7 +7,7 @@ const optionalInt = (msg: string, min: number, max: number) =>
   z.preprocess((v) => (v === '' || v === undefined || v === null ? undefined : v), z.coerce.number({ message: msg }).int(msg).min(min, msg).max(max, msg).optional())
 
 export const memberIdParams = z.object({
-  id: z.coerce.number({ message: '成员不存在' }).int('成员不存在').min(1, '成员不存在').max(Number.MAX_SAFE_INTEGER, '成员不存在'),
+  id: z.string().regex(/^[1-9]\d{0,14}$/, '成员不存在').transform(Number),
 })
 
 export const memberFilters = z

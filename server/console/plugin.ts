@@ -7,6 +7,8 @@ import { consoleFileRoutes } from './files'
 import { consoleSessionRoutes } from './routes/session'
 import { auditLogRoutes } from './routes/auditLog'
 import { operatorRoutes } from './routes/operator'
+import { memberRoutes } from './routes/members'
+import { dashboardRoutes } from './routes/dashboard'
 
 export async function consolePlugin(api: FastifyInstance): Promise<void> {
   api.decorateRequest('consoleUser', null)
@@ -22,4 +24,6 @@ export async function consolePlugin(api: FastifyInstance): Promise<void> {
   await api.register(consoleFileRoutes)
   await api.register(auditLogRoutes)
   await api.register(operatorRoutes)
+  await api.register(memberRoutes)
+  await api.register(dashboardRoutes)
 }

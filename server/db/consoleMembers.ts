@@ -1,9 +1,10 @@
 // The console's view of an enterprise's members: the searchable list and the member's whole file.
 // Every query takes the tenant and reads only members of it.
-import { type ExpressionBuilder, sql } from 'kysely'
+import type { ExpressionBuilder } from 'kysely'
 import { dayOf } from '../services/enterprise'
 import type { Db } from './index'
 import type { Tables } from './schema'
+import { like } from './sql'
 import type { UserRow } from './users'
 
 /** Audit values that mean "in review" (the phone sends 1, 3 or 4). */
@@ -99,9 +100,6 @@ export function expiringWhere(eb: Eb, kind: ExpiryKind, now: number, days: numbe
   }
 }
 
-/** LIKE pattern for a literal piece of text. */
-export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 function auditWhere(eb: Eb, audit: AuditFilter) {
   const states = [eb.ref('users.card_approve'), eb.ref('users.license_approve'), eb.ref('users.job_approve')]
   switch (audit) {
@@ -122,12 +120,9 @@ export function consoleMembersRepo(db: Db) {
     let q = db.selectFrom('users').where('users.tenant_id', '=', tenantId)
     const text = f.q?.trim()
     if (text) {
-      const like = containing(text.toLowerCase())
-      q = q.where((eb) =>
-        eb.or(
-          (['users.name', 'users.phone', 'users.card_id'] as const).map((c) => sql<boolean>`lower(${eb.ref(c)}) LIKE ${like} ESCAPE '\\'`),
-        ),
-      )
+      const lower = text.toLowerCase()
+      // Lower on both sides: PostgreSQL's LIKE tells "x" from "X" in an identity number.
+      q = q.where((eb) => eb.or((['users.name', 'users.phone', 'users.card_id'] as const).map((c) => like(eb.fn('lower', [eb.ref(c)]), lower))))
     }
     if (f.duty !== undefined) q = q.where('users.duty', '=', f.duty)
     if (f.audit !== undefined) {
