@@ -14,7 +14,7 @@ const FACE = readFileSync(join(process.cwd(), 'server/services/face/fixtures/per
 test('a viewer judges a member’s video face checks and downloads his training file', async ({ page, request }) => {
   test.setTimeout(240_000)
   const m = await trainingMember(request, '孙核验')
-  const added = admin('course', 'add', '--video', join(MEDIA, 'driving-safety.mp4'), '--title', '危货装卸安全', '--tenant', m.tenant)
+  const added = admin('course', 'add', '--video', join(MEDIA, 'driving-safety.mp4'), '--title', '危货装卸安全', '--author', '李工', '--group', '装卸安全', '--tenant', m.tenant)
   const courseId = Number(/courseware (\d+)/.exec(added)![1])
   const headers = { Authorization: m.token }
   const call = async <T>(res: Promise<{ json(): Promise<unknown> }>): Promise<T> => {
@@ -39,37 +39,38 @@ test('a viewer judges a member’s video face checks and downloads his training 
     }),
   )
 
+  const byTest = (name: string) => page.locator(`[data-test="${name}"]`)
   const viewer = addConsoleUser({ role: 'viewer', tenant: Number(m.tenant) })
   await consoleSignIn(page, viewer.phone)
   await page.goto('/console/members')
-  await page.getByTestId('member-search').locator('input').fill(m.phone)
-  await page.getByTestId('member-search-button').click()
+  await page.getByPlaceholder('姓名/手机号/身份证号').fill(m.phone)
+  await byTest('member-search-button').click()
   const row = page.locator('.el-table__row').filter({ hasText: m.phone })
   await expect(row).toHaveCount(1)
-  await row.getByTestId('open-member').click()
-  await expect(page.getByTestId('member-info')).toContainText('孙核验')
-  await expect(page.getByTestId('document-idcard')).toContainText('审核中')
+  await row.locator('[data-test=open-member]').click()
+  await expect(byTest('member-info')).toContainText('孙核验')
+  await expect(byTest('document-idcard')).toContainText('审核中')
 
   // the training file: a PDF made on the server for this member
   const downloading = page.waitForEvent('download')
-  await page.getByTestId('training-file').click()
+  await byTest('training-file').click()
   const download = await downloading
   expect(download.suggestedFilename()).toMatch(/培训档案\.pdf$/)
   const bytes = readFileSync((await download.path())!)
   expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-')
 
-  await page.getByTestId('open-faces').click()
-  await expect(page.getByTestId('reference-face').locator('img')).toBeVisible()
-  await page.getByTestId('subject').click()
+  await byTest('open-faces').click()
+  await expect(byTest('reference-face').locator('img')).toBeVisible()
+  await byTest('subject').click()
   await page.getByRole('option', { name: /视频课程：危货装卸安全（2\/2通过）/ }).click()
-  const comparisons = page.getByTestId('comparisons').locator('.el-table__row')
+  const comparisons = byTest('comparisons').locator('.el-table__row')
   await expect(comparisons).toHaveCount(2)
-  const shown = await comparisons.getByTestId('similarity').allTextContents()
+  const shown = await comparisons.locator('[data-test=similarity]').allTextContents()
   expect(shown.sort()).toEqual(similarities.map((s) => `${(s * 100).toFixed(2)}%`).sort())
   await expect(comparisons.first()).toContainText('通过')
   await expect(comparisons.first().locator('img')).toBeVisible()
   // the agreement he signed on joining is evidence of its own
-  await page.getByTestId('subject').click()
+  await byTest('subject').click()
   await page.getByRole('option', { name: /协议签署：/ }).click()
   await expect(comparisons).toHaveCount(1)
 })
