@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { createRouter, createWebHistory, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router'
+import { createRouter, createWebHistory, type RouteLocationNormalized, type RouteLocationResolved, type RouteRecordRaw } from 'vue-router'
 import type { ConsoleRole } from './api/types'
 import { ALL_ROLES } from './roles'
 import { useSession } from './stores/session'
@@ -38,7 +38,7 @@ export const routes: RouteRecordRaw[] = [
 export const menuRoutes = (role: ConsoleRole): RouteRecordRaw[] => areaRoutes.filter((r) => r.meta?.menu && r.meta.roles?.includes(role))
 
 /** Whether a role may open a location: every matched route names the role, is public, or is the frame. */
-export function mayOpen(to: RouteLocationNormalized, role: ConsoleRole | undefined): boolean {
+export function mayOpen(to: RouteLocationNormalized | RouteLocationResolved, role: ConsoleRole | undefined): boolean {
   return to.matched.every((r) => {
     if (r.meta.public) return true
     if (r.meta.roles) return role !== undefined && r.meta.roles.includes(role)

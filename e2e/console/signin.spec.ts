@@ -15,6 +15,13 @@ test('a manager signs in with the texted code, sees the frame with his name, sig
   await expect(page.getByRole('menuitem', { name: '企业' })).toHaveCount(0)
   await expect(page.getByText(`您好，${name}`)).toBeVisible()
 
+  // His tenant's console users, himself among them and not to be changed by himself.
+  await page.getByRole('menuitem', { name: '后台用户' }).click()
+  await expect(page.getByText(`${tenantName} 的后台用户`)).toBeVisible()
+  const own = page.getByRole('row', { name: new RegExp(phone) })
+  await expect(own).toContainText('本人')
+  await expect(own.getByRole('button', { name: '停用' })).toHaveCount(0)
+
   const cookies = await page.context().cookies()
   const session = cookies.find((c) => c.name === 'tessavo_console')!
   expect(session).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/console' })

@@ -6,7 +6,8 @@ import { checkConsoleRequest, CONSOLE_MSG } from './auth'
 import { consoleFileRoutes } from './files'
 import { consoleSessionRoutes } from './routes/session'
 import { auditLogRoutes } from './routes/auditLog'
-import { operatorRoutes } from './routes/operator'
+import { consoleUserRoutes } from './routes/consoleUsers'
+import { tenantRoutes } from './routes/tenants'
 import { memberRoutes } from './routes/members'
 import { dashboardRoutes } from './routes/dashboard'
 
@@ -23,7 +24,8 @@ export async function consolePlugin(api: FastifyInstance): Promise<void> {
   await api.register(consoleSessionRoutes)
   await api.register(consoleFileRoutes)
   await api.register(auditLogRoutes)
-  await api.register(operatorRoutes)
+  await api.register(tenantRoutes)
+  await api.register(consoleUserRoutes)
   await api.register(memberRoutes)
   await api.register(dashboardRoutes)
 }

@@ -81,6 +81,19 @@ describe('console sign-in', () => {
     expect((await login(phone, code)).body.msg).toBe('验证码错误次数过多，请重新获取')
   })
 
+  it('limits code requests per address whatever the number', async () => {
+    const limited = await buildTestApp({ config: { smsRateLimit: 2 } })
+    try {
+      const ask = async (phone: string) =>
+        (await limited.inject({ method: 'POST', url: '/api/console/login/code', payload: { phone } })).json()
+      expect((await ask(limited.newPhone())).code).toBe(0)
+      expect((await ask(limited.newPhone())).code).toBe(0)
+      expect(await ask(limited.newPhone())).toEqual({ code: 429, msg: '操作过于频繁，请稍后再试', data: null })
+    } finally {
+      await limited.close()
+    }
+  })
+
   it('shows each field error of a bad sign-in body', async () => {
     const { body } = await call('POST', '/login', { body: { phone: '123', code: 'abc' } })
     expect(body).toEqual({ code: 400, msg: '请输入正确的手机号', data: { fields: { phone: '请输入正确的手机号', code: '验证码格式不正确' } } })

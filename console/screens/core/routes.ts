@@ -1,8 +1,8 @@
-import { Document, OfficeBuilding } from '@element-plus/icons-vue'
+import { Document, OfficeBuilding, UserFilled } from '@element-plus/icons-vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { ALL_ROLES } from '../../roles'
 
-/** The shell's own screens: the audit log for everyone, tenants for the platform operator. */
+/** The shell's own screens: the audit log for everyone, tenants for the platform operator, console users for him and a tenant's manager. */
 export const coreRoutes: RouteRecordRaw[] = [
   {
     path: 'tenants',
@@ -15,6 +15,12 @@ export const coreRoutes: RouteRecordRaw[] = [
     name: 'tenant-users',
     component: () => import('./TenantUsers.vue'),
     meta: { title: '后台用户', roles: ['operator'] },
+  },
+  {
+    path: 'users',
+    name: 'users',
+    component: () => import('./TenantUsers.vue'),
+    meta: { title: '后台用户', roles: ['manager'], menu: true, icon: UserFilled },
   },
   {
     path: 'audit-log',
