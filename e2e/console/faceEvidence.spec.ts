@@ -42,7 +42,19 @@ test('a viewer judges a member’s video face checks and downloads his training 
   const byTest = (name: string) => page.locator(`[data-test="${name}"]`)
   const viewer = addConsoleUser({ role: 'viewer', tenant: Number(m.tenant) })
   await consoleSignIn(page, viewer.phone)
-  await page.goto('/console/members')
+
+  // the dashboard: his documents wait for an audit, and the month's chart draws
+  await page.getByRole('menuitem', { name: '工作台' }).click()
+  await expect(byTest('pending-idcards')).toContainText('1待审核身份证')
+  await expect(byTest('pending-jobcerts')).toContainText('1待审核从业资格证')
+  await expect(byTest('learning-summary')).toContainText('共1人')
+  await expect(byTest('completion-chart').locator('canvas')).toBeVisible()
+  // nothing of his runs out within 60 days: the link opens the filtered, empty list
+  await byTest('expiring-certificate-60').click()
+  await expect(page).toHaveURL(/\/console\/members\?expiring=certificate&days=60$/)
+  await expect(page.getByText('暂无数据')).toBeVisible()
+
+  await page.getByRole('menuitem', { name: '成员' }).click()
   await page.getByPlaceholder('姓名/手机号/身份证号').fill(m.phone)
   await byTest('member-search-button').click()
   const row = page.locator('.el-table__row').filter({ hasText: m.phone })

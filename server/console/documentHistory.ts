@@ -1,14 +1,14 @@
 // The decisions the console's audit log holds on a member's documents, as the training file
 // lists them. The audit screens name a document `card:<user>`, `license:<user>` or
-// `jobcert:<certificate>`; the older spellings are read too.
+// `jobcert:<certificate>`.
 import { auditText } from '../services/memberDocuments'
 import type { AuditEvent } from '../services/trainingFile'
 import type { Db } from '../db/index'
 
-function targetsOf(key: string, userId: number): string[] {
-  if (key === 'idcard') return [`card:${userId}`, `idcard:${userId}`]
-  if (key === 'licence') return [`license:${userId}`, `licence:${userId}`]
-  return key.startsWith('jobcert:') ? [key] : []
+function targetOf(key: string, userId: number): string | undefined {
+  if (key === 'idcard') return `card:${userId}`
+  if (key === 'licence') return `license:${userId}`
+  return /^jobcert:\d+$/.test(key) ? key : undefined
 }
 
 const parse = (text: string | null): Record<string, unknown> => {
@@ -31,13 +31,13 @@ export function decisionText(action: string, afterJson: string | null): string {
 }
 
 export async function documentHistory(db: Db, tenantId: number, userId: number, key: string): Promise<AuditEvent[]> {
-  const targets = targetsOf(key, userId)
-  if (targets.length === 0) return []
+  const target = targetOf(key, userId)
+  if (!target) return []
   const rows = await db
     .selectFrom('console_audit_log')
     .select(['user_name', 'user_phone', 'action', 'after_json', 'created_at'])
     .where('tenant_id', '=', tenantId)
-    .where('target', 'in', targets)
+    .where('target', '=', target)
     .orderBy('created_at')
     .orderBy('id')
     .limit(200)
