@@ -21,8 +21,12 @@ declare module 'vue-router' {
   }
 }
 
-// One line per area: its routes, children of the frame.
-const areaRoutes: RouteRecordRaw[] = [...dashboardRoutes, ...membersRoutes, ...coreRoutes]
+// The frame's children, in menu order: one line per area.
+const areaRoutes: RouteRecordRaw[] = [
+  ...dashboardRoutes,
+  ...membersRoutes,
+  ...coreRoutes,
+]
 
 export const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'signin', component: () => import('./screens/signin/SignIn.vue'), meta: { title: '登录', public: true } },

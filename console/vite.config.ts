@@ -3,12 +3,22 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { entryBudget } from '../scripts/build/entryBudget.ts'
 import { precompress } from '../scripts/build/precompress.ts'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/console/',
-  plugins: [vue(), precompress()],
+  plugins: [
+    vue(),
+    // Screens and the heavy libraries of some (charts, spreadsheets, editors) load when opened;
+    // about 1.3 × the entry of the shell alone (67 KB gzip).
+    entryBudget({
+      maxGzipBytes: 90_000,
+      forbidden: [/^screens\/.*\.vue$/, /(?:^|\/)node_modules\/(?:echarts|zrender|xlsx|exceljs|@wangeditor|quill|tinymce|pdf-lib|pdfjs-dist)\//],
+    }),
+    precompress(),
+  ],
   server: {
     port: Number(process.env.CONSOLE_DEV_PORT ?? 5174),
     host: true,

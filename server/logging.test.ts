@@ -12,6 +12,9 @@ describe('maskUrl', () => {
     ['/api/staff/card/11010519491231002X', '/api/staff/card/***'],
     ['/api/bank/add?cardNo=6222021234567890123&name=x', '/api/bank/add?cardNo=***&name=x'],
     ['/api/staff/info', '/api/staff/info'],
+    ['/api/console/audit-log?who=%E5%BC%A0%E4%B8%89&page=2', '/api/console/audit-log?who=***&page=2'],
+    ['/api/console/members?search=1380013&role=1', '/api/console/members?search=***&role=1'],
+    ['/api/console/files/uploads/idcard/ab.png?sign=1.2.x.y', '/api/console/files/uploads/***?sign=***'],
     ['/api/news/list?pageNum=2&pageSize=10&_t=20', '/api/news/list?pageNum=2&pageSize=10&_t=20'],
   ])('%s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked)

@@ -4,6 +4,8 @@ type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined
 
 // Query keys whose values never reach the log (sign-in codes and signed addresses travel in queries).
 const SECRET_QUERY_KEY = /code|token|secret|key|password|sig/i
+// Free-text searches of the console (a person's name, part of a number).
+const SEARCH_QUERY_KEY = /^(?:who|search|keyword)$/i
 // Phone numbers (11 digits, maybe behind +86), identity-card numbers (15 or 18, maybe ending
 // in X) and bank-card numbers (12–19): any run of 11 digits or more.
 const LONG_NUMBER = /\+?\d{11,}[Xx]?/g
@@ -18,7 +20,7 @@ export function maskUrl(url: string): string {
   const path = maskNumbers((q < 0 ? url : url.slice(0, q)).replace(FILE_NAME, '$1***'))
   if (q < 0) return path
   const masked = new URLSearchParams()
-  for (const [key, value] of new URLSearchParams(url.slice(q + 1))) masked.append(key, SECRET_QUERY_KEY.test(key) ? '***' : maskNumbers(value))
+  for (const [key, value] of new URLSearchParams(url.slice(q + 1))) masked.append(key, SECRET_QUERY_KEY.test(key) || SEARCH_QUERY_KEY.test(key) ? '***' : maskNumbers(value))
   return `${path}?${masked.toString()}`
 }
 

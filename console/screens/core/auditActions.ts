@@ -1,10 +1,7 @@
-// How the audit log names an action; an area adds its own verbs here, one line each.
-export const ACTION_LABELS: Record<string, string> = {
-  'tenant.add': '新增企业',
-  'consoleUser.add': '新增后台用户',
-  'consoleUser.role': '修改后台用户角色',
-  'consoleUser.disable': '停用后台用户',
-  'consoleUser.enable': '启用后台用户',
-}
+// The names of every area's audit actions: each area keeps its own in
+// screens/<area>/actionLabels.ts (`export const actionLabels = { 'apply.approve': '…' }`).
+const areas = import.meta.glob<Record<string, string>>('../*/actionLabels.ts', { eager: true, import: 'actionLabels' })
+
+export const ACTION_LABELS: Readonly<Record<string, string>> = Object.assign({}, ...Object.values(areas))
 
 export const actionLabel = (action: string) => ACTION_LABELS[action] ?? action
