@@ -62,6 +62,13 @@ test('a viewer judges a member’s video face checks and downloads his training 
   await row.locator('[data-test=open-member]').click()
   await expect(byTest('member-info')).toContainText('孙核验')
   await expect(byTest('document-idcard')).toContainText('审核中')
+  // a certificate's photo opens in the zoomable viewer
+  const cert = page.locator('[data-test^="document-jobcert"]')
+  await expect(cert).toContainText('道路危险货物运输装卸管理人员')
+  await cert.locator('img').first().click()
+  await expect(page.locator('.el-image-viewer__wrapper')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.el-image-viewer__wrapper')).toHaveCount(0)
 
   // the training file: a PDF made on the server for this member
   const downloading = page.waitForEvent('download')
