@@ -128,7 +128,6 @@ export interface MemberDetail {
     id: number
     name: string
     phone: string
-    avatar: string
     cardId: string
     duty: number
     dutyName: string

@@ -37,7 +37,6 @@ export function memberDetail(rows: MemberFileRows, labels: FileLabels, url: File
       id: m.id,
       name: m.name,
       phone: m.phone,
-      avatar: m.avatar,
       cardId: m.card_id,
       duty: m.duty,
       dutyName: labels.duty.get(String(m.duty)) ?? '',

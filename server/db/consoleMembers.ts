@@ -174,7 +174,6 @@ export function consoleMembersRepo(db: Db) {
           'u.id',
           'u.name',
           'u.phone',
-          'u.avatar',
           'u.card_id',
           'u.duty',
           'u.entry_date',

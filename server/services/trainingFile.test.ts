@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib'
 import sharp from 'sharp'
 import { memberFileRows } from '../db/consoleMemberFile'
 import type { Db } from '../db/index'
@@ -27,7 +28,7 @@ async function pdfText(bytes: Uint8Array): Promise<string> {
   return text
 }
 
-const png = () => sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 200, g: 10, b: 10 } } }).png().toBuffer()
+const png = (width = 40, height = 30) => sharp({ create: { width, height, channels: 3, background: { r: 200, g: 10, b: 10 } } }).png().toBuffer()
 
 beforeAll(async () => {
   t = await buildTestApp()
@@ -105,6 +106,20 @@ describe('a member’s training file', () => {
     }
     expect(text).not.toContain('别家考试')
     expect(read).toEqual(['uploads/idcard/front.png', 'uploads/idcard/broken.png'])
+  })
+
+  it('prints photos at a modest size, however large they were taken', async () => {
+    const rows = (await memberFileRows(db, tenant, user))!
+    const big = await png(3000, 2000)
+    const src: TrainingFileSources = { photo: async () => big, history: async () => [], labels: await fileLabels(db), now: T0 }
+    const bytes = await makeTrainingFilePdf(await trainingFileInput(rows, src))
+    const doc = await PDFDocument.load(bytes)
+    const sizes = doc.context
+      .enumerateIndirectObjects()
+      .filter(([, o]) => o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'))
+      .map(([, o]) => `${String((o as PDFRawStream).dict.get(PDFName.of('Width')))}x${String((o as PDFRawStream).dict.get(PDFName.of('Height')))}`)
+    // the identity card's two sides
+    expect(sizes).toEqual(['1000x667', '1000x667'])
   })
 
   it('is not made for someone outside the enterprise', async () => {

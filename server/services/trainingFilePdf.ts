@@ -3,6 +3,7 @@
 // plain text; a photo that cannot be read is noted instead of failing the whole file.
 import fontkit from '@pdf-lib/fontkit'
 import { PDFDocument, type PDFImage } from 'pdf-lib'
+import sharp from 'sharp'
 import { NOTHING } from './memberDocuments'
 import { DEFAULT_FONT_PATH, embedFontFor, embedPicture, plainText, TEXT_SIZE, TITLE_SIZE, Writer } from './pdfWriter'
 
@@ -29,6 +30,8 @@ const ENTRY_SIZE = 12.5
 const LINE_SIZE = 10.5
 const INDENT = 14
 const PHOTO_BOX = { width: 160, height: 110 }
+/** Photos are printed small: a phone's full-size picture would only make the file heavy. */
+const PHOTO_MAX_PX = 1000
 export const PHOTO_UNREADABLE = '（照片无法读取）'
 
 function texts(input: TrainingFileInput): string {
@@ -66,7 +69,8 @@ export async function makeTrainingFilePdf(input: TrainingFileInput, fontPath = D
       let unreadable = false
       for (const bytes of entry.photos ?? []) {
         try {
-          images.push(await embedPicture(doc, bytes))
+          const small = await sharp(bytes).rotate().resize({ width: PHOTO_MAX_PX, height: PHOTO_MAX_PX, fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 80 }).toBuffer()
+          images.push(await embedPicture(doc, small))
         } catch {
           unreadable = true
         }
