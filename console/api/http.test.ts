@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const shown = vi.hoisted(() => [] as string[])
 vi.mock('element-plus', () => ({ ElMessage: { error: (msg: string) => shown.push(msg) } }))
 
-import { ConsoleError, consoleGet, consolePost, queryString, setUnauthorizedHandler } from './http'
+import { ConsoleError, consoleDownload, consoleGet, consolePost, queryString, setUnauthorizedHandler } from './http'
 
 let answer: () => Promise<Response>
 const fetchMock = vi.fn((_url: string, _init?: RequestInit) => answer())
@@ -50,6 +50,23 @@ describe('console calls', () => {
     answer = fail
     await expect(consoleGet('/x')).rejects.toMatchObject({ msg })
     expect(shown).toEqual([msg])
+  })
+
+  it('save a downloaded file under its name, and reject a refusal sent as an envelope', async () => {
+    const clicked: string[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download)
+    })
+    answer = () => Promise.resolve(new Response(new Blob(['%PDF-1.7']), { headers: { 'content-type': 'application/pdf' } }))
+    await consoleDownload('/members/3/file', { x: 1 }, '培训档案.pdf')
+    expect(fetchMock.mock.calls.at(-1)![0]).toBe('/api/console/members/3/file?x=1')
+    expect(clicked).toEqual(['培训档案.pdf'])
+
+    answer = json({ code: 404, msg: '不存在', data: null })
+    await expect(consoleDownload('/members/9/file', undefined, 'x.pdf')).rejects.toMatchObject({ code: 404, msg: '不存在' })
+    expect(clicked).toHaveLength(1)
+    expect(shown).toEqual(['不存在'])
+    click.mockRestore()
   })
 
   it('encode query values and leave out empty ones', () => {

@@ -53,12 +53,15 @@ function fault(options: CallOptions, msg: string): never {
   throw new ConsoleError(-1, msg)
 }
 
+const networkFault = (options: CallOptions, e: unknown): never =>
+  fault(options, (e as Error).name === 'TimeoutError' ? '请求超时，请重试' : '网络异常，请检查网络后重试')
+
 async function send<T>(method: 'GET' | 'POST', path: string, options: CallOptions, init: RequestInit = {}): Promise<T> {
   let res: Response
   try {
     res = await fetch(CONSOLE_API + path, { method, credentials: 'same-origin', signal: AbortSignal.timeout(TIMEOUT_MS), ...init })
   } catch (e) {
-    return fault(options, (e as Error).name === 'TimeoutError' ? '请求超时，请重试' : '网络异常，请检查网络后重试')
+    return networkFault(options, e)
   }
   let body: Envelope
   try {
@@ -82,6 +85,36 @@ export function consoleGet<T>(path: string, query?: Query, options: CallOptions 
 
 export function consolePost<T>(path: string, body?: unknown, options: CallOptions = {}): Promise<T> {
   return send<T>('POST', path, options, { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) })
+}
+
+/**
+ * Downloads a file the server makes (a PDF, a spreadsheet) and saves it as `filename`; a
+ * refusal arrives as an envelope and rejects like any call.
+ */
+export async function consoleDownload(path: string, query: Query | undefined, filename: string, options: CallOptions = {}): Promise<void> {
+  let res: Response
+  try {
+    res = await fetch(CONSOLE_API + path + queryString(query), { credentials: 'same-origin', signal: AbortSignal.timeout(10 * TIMEOUT_MS) })
+  } catch (e) {
+    return networkFault(options, e)
+  }
+  if ((res.headers.get('content-type') ?? '').startsWith('application/json')) {
+    settle<unknown>((await res.json()) as Envelope, options)
+    return fault(options, '文件下载失败')
+  }
+  if (!res.ok) return fault(options, '文件下载失败')
+  const url = URL.createObjectURL(await res.blob())
+  try {
+    const a = document.createElement('a')
+    a.href = url
+    a.download = filename
+    document.body.append(a)
+    a.click()
+    a.remove()
+  } finally {
+    // The click has handed the file to the browser; the address is not needed after it.
+    setTimeout(() => URL.revokeObjectURL(url), 0)
+  }
 }
 
 /** A multipart upload; `onProgress` gets the share sent (0..1) as it goes. */
