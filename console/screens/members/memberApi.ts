@@ -1,5 +1,5 @@
 // Calls of the member screens; paths are relative to /api/console.
-import { consoleGet } from '../../api/http'
+import { consoleDownload, consoleGet } from '../../api/http'
 import type { FaceEvidenceAnswer, MemberDetail, MemberListItem } from '../../api/people'
 
 export interface MemberQuery {
@@ -23,5 +23,5 @@ export const memberDetail = (id: number) => consoleGet<MemberDetail>(`/members/$
 export const faceEvidence = (id: number, page: number, pageSize: number, subject?: string) =>
   consoleGet<FaceEvidenceAnswer>(`/members/${id}/faces`, defined({ page, pageSize, subject }))
 
-/** The training file is a plain GET the browser downloads with the session cookie. */
-export const trainingFileAddress = (id: number) => `/api/console/members/${id}/training-file`
+/** The member's training file, made on the server, saved as a PDF named after him. */
+export const downloadTrainingFile = (id: number, name: string) => consoleDownload(`/members/${id}/training-file`, undefined, `${name}培训档案.pdf`)
