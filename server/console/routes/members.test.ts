@@ -4,7 +4,7 @@ import type { Envelope } from '../../../api/types'
 import type { DashboardAnswer, FaceEvidenceAnswer, MemberDetail, MemberListItem } from '../../../console/api/people'
 import { consoleAuditRepo } from '../../db/consoleAudit'
 import { buildTestApp, type TestApp } from '../../test/build'
-import { addComparison, addCourse, addOpen, addSitting, addUser } from '../../test/people'
+import { addComparison, addCopy, addCourse, addOpen, addProtocol, addSitting, addUser } from '../../test/people'
 import { consoleLogin, freshTenant, type ConsoleLogin } from '../testing'
 
 let t: TestApp
@@ -30,6 +30,9 @@ beforeAll(async () => {
   await addOpen(db, member, course, 1000)
   await addComparison(db, member, 0.8, 2000, 'uploads/face-check/0123456789abcdef0123456789abcdef.png')
   await addSitting(db, tenant, member, '一月安全考试', 90, t.clock.now() - 1000)
+  await t.app.store.put('signed/0123456789abcdef0123456789abcdef.pdf', Buffer.from('%PDF-1.7 signed copy'))
+  const protocol = await addProtocol(db, tenant, '安全责任协议')
+  await addCopy(db, member, protocol, await addComparison(db, member, 0.9, 3000), { pdf_key: 'signed/0123456789abcdef0123456789abcdef.pdf' })
   for (const role of ['manager', 'auditor', 'viewer'] as const) as[role] = await consoleLogin(t, { role, tenantId: tenant })
   as.operator = await consoleLogin(t, { role: 'operator' })
   as.otherTenant = await consoleLogin(t, { role: 'manager', tenantId: other })
@@ -78,18 +81,26 @@ describe('the member routes', () => {
   it('hands out photos through addresses signed for the session', async () => {
     const faces = await get<FaceEvidenceAnswer>(`/members/${member}/faces`, as.auditor)
     const e = faces.body!.data
-    expect(e.list).toHaveLength(1)
-    expect(e.list[0]).toMatchObject({ kind: 'video', similarity: 0.8, passed: true })
+    expect(e.list.map((i) => [i.kind, i.similarity, i.passed])).toEqual([
+      ['signature', 0.9, true],
+      ['video', 0.8, true],
+    ])
     expect(e.reference!.photo).toMatch(/^\/api\/console\/files\/uploads\/face\/.*\?sign=/)
     // no stored path in the answer, only the signed address; it passes the signature check
     // (the fixture has no bytes behind it) and an altered one does not
     expect(JSON.stringify(e)).not.toMatch(/"route"/)
     const photo = (address: string) => t.inject({ method: 'GET', url: address })
-    expect((await photo(e.list[0]!.photo)).statusCode).toBe(404)
-    expect((await photo(e.list[0]!.photo.replace(/sign=./, 'sign=x'))).statusCode).toBe(403)
+    expect((await photo(e.list[1]!.photo)).statusCode).toBe(404)
+    expect((await photo(e.list[1]!.photo.replace(/sign=./, 'sign=x'))).statusCode).toBe(403)
     expect((await get(`/members/${member}/faces?subject=video:1`, as.auditor)).body).toMatchObject({ code: 400, msg: '课程不存在' })
     const detail = await get<MemberDetail>(`/members/${member}`, as.auditor)
     expect(detail.body!.data.exams).toMatchObject([{ caption: '一月安全考试', score: 90, passed: true }])
+    // the signed copy opens through its console-signed address, for this session only
+    const pdf = detail.body!.data.agreements[0]!.pdf
+    const opened = await photo(pdf)
+    expect([opened.statusCode, opened.headers['content-type'], opened.body]).toEqual([200, 'application/pdf', '%PDF-1.7 signed copy'])
+    const theirs = await get<MemberDetail>(`/members/${member}`, as.viewer)
+    expect(theirs.body!.data.agreements[0]!.pdf).not.toBe(pdf)
     expect(detail.body!.data.member.face).toMatch(/^\/api\/console\/files\/uploads\/face\/0123456789abcdef0123456789abcdef\.png\?sign=/)
   })
 
