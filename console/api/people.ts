@@ -1,7 +1,9 @@
 // Answers of the console's member, dashboard and face-evidence routes; the server builds them
 // and the screens read them. Photos and PDFs are console-signed addresses; times epoch ms.
 
-export type ExpiryKind = 'document' | 'certificate' | 'health' | 'agreement'
+/** What can run out, as the member list filters and the dashboard counts it. */
+export const EXPIRY_KINDS = ['document', 'certificate', 'health', 'agreement'] as const
+export type ExpiryKind = (typeof EXPIRY_KINDS)[number]
 export const EXPIRY_LABELS: Record<ExpiryKind, string> = {
   document: '身份证/驾驶证',
   certificate: '从业资格证',

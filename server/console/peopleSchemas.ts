@@ -1,7 +1,7 @@
 // Inputs of the console's member, face-evidence and dashboard routes.
 import { z } from 'zod'
-import { AUDIT_FILTERS, EXPIRY_KINDS } from '../db/consoleMembers'
-import { EXPIRY_DAYS } from '../db/consoleDashboard'
+import { EXPIRY_DAYS, EXPIRY_KINDS } from '../../console/api/people'
+import { AUDIT_FILTERS } from '../db/consoleMembers'
 
 const optionalInt = (msg: string, min: number, max: number) =>
   z.preprocess((v) => (v === '' || v === undefined || v === null ? undefined : v), z.coerce.number({ message: msg }).int(msg).min(min, msg).max(max, msg).optional())

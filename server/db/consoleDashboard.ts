@@ -1,10 +1,9 @@
 // The console's dashboard figures of one enterprise: what waits for a decision, what runs out
 // soon, and how far its members are with this month's learning plan.
 import type { Db } from './index'
-import { EXPIRY_KINDS, type ExpiryKind, expiringWhere, IN_REVIEW } from './consoleMembers'
+import { type DashboardAnswer, EXPIRY_DAYS, EXPIRY_KINDS, type ExpiryKind } from '../../console/api/people'
+import { expiringWhere, IN_REVIEW } from './consoleMembers'
 
-/** The windows the dashboard counts, in days. */
-export const EXPIRY_DAYS = [60, 30, 10] as const
 
 /** Completion buckets of the chart, by percent of the month's target reached. */
 export const COMPLETION_BUCKETS = [
@@ -16,26 +15,8 @@ export const COMPLETION_BUCKETS = [
   { label: '100%', from: 100, to: 100 },
 ] as const
 
-export interface LearningCompletion {
-  year: number
-  month: number
-  /** The month's target in seconds; 0 when the enterprise set no plan. */
-  passSec: number
-  members: number
-  completed: number
-  below: number
-  notStarted: number
-  buckets: Array<{ label: string; count: number }>
-}
-
-export interface DashboardFigures {
-  pendingAudits: { idCards: number; licences: number; jobcerts: number }
-  pendingApplications: number
-  pendingAgreements: number
-  pendingResigns: number
-  expiring: Record<ExpiryKind, Record<(typeof EXPIRY_DAYS)[number], number>>
-  learning: LearningCompletion
-}
+export type LearningCompletion = DashboardAnswer['learning']
+export type DashboardFigures = DashboardAnswer
 
 const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n)
 

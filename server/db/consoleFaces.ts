@@ -3,20 +3,10 @@
 // or sign-out (the one the attendance spent), or a video course (taken while that course was
 // the one he had opened last). Only what concerns the enterprise's own agreements, lessons and
 // courses is shown.
+import type { EvidenceKind, EvidenceSubject } from '../../console/api/people'
 import { FACE_PASS } from '../services/credit'
 import { LIVE_FACE_PASS } from '../services/live'
 import type { Db } from './index'
-
-export type EvidenceKind = 'video' | 'signature' | 'live'
-
-export interface EvidenceSubject {
-  /** "course:12", "protocol:3", "live:5". */
-  key: string
-  kind: EvidenceKind
-  title: string
-  count: number
-  passed: number
-}
 
 export interface EvidenceItem {
   id: number

@@ -1,6 +1,7 @@
 // The console's view of an enterprise's members: the searchable list and the member's whole file.
 // Every query takes the tenant and reads only members of it.
 import type { ExpressionBuilder } from 'kysely'
+import type { ExpiryKind } from '../../console/api/people'
 import { dayOf } from '../services/enterprise'
 import type { Db } from './index'
 import type { Tables } from './schema'
@@ -12,9 +13,6 @@ export const IN_REVIEW = [1, 3, 4] as const
 export const REJECTED = 2
 export const APPROVED = 8
 
-/** What can run out, as the list filters and the dashboard count it. */
-export const EXPIRY_KINDS = ['document', 'certificate', 'health', 'agreement'] as const
-export type ExpiryKind = (typeof EXPIRY_KINDS)[number]
 
 /** The list's audit filter: 0 nothing sent, 1 something in review, 2 something rejected, 8 all sent ones approved. */
 export const AUDIT_FILTERS = [0, 1, 2, 8] as const
