@@ -88,6 +88,11 @@ test('a viewer judges a member’s video face checks and downloads his training 
   expect(shown.sort()).toEqual(similarities.map((s) => `${(s * 100).toFixed(2)}%`).sort())
   await expect(comparisons.first()).toContainText('通过')
   await expect(comparisons.first().locator('img')).toBeVisible()
+  // none of them failed
+  await byTest('failed-only').click()
+  await expect(byTest('comparisons').getByText('暂无数据')).toBeVisible()
+  await byTest('failed-only').click()
+  await expect(comparisons).toHaveCount(2)
   // the agreement he signed on joining is evidence of its own
   await byTest('subject').click()
   await page.getByRole('option', { name: /协议签署：/ }).click()

@@ -40,4 +40,5 @@ const SUBJECT_RULE = /^(course|protocol|live):[1-9]\d{0,15}$/
 
 export const evidenceQuery = z.object({
   subject: z.preprocess((v) => (v === '' ? undefined : v), z.string().regex(SUBJECT_RULE, '课程不存在').optional()),
+  result: z.preprocess((v) => (v === '' ? undefined : v), z.enum(['failed'], { message: '核验结果不正确' }).optional()),
 })

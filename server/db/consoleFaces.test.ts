@@ -61,7 +61,7 @@ afterAll(() => t.close())
 
 describe('face evidence of a member', () => {
   it('tells apart videos, signatures and live lessons of the enterprise, newest first', async () => {
-    const e = await consoleFacesRepo(db).evidence(tenant, user, undefined, 1, 50)
+    const e = await consoleFacesRepo(db).evidence(tenant, user, {}, 1, 50)
     expect(e.reference).toEqual({ route: 'uploads/face/ref.png', at: T0 - MIN })
     expect(e.list.map((i) => [i.id, i.kind, i.subject, i.step, i.passed])).toEqual([
       [id.out, 'live', `live:${id.live}`, '签退', true],
@@ -81,16 +81,19 @@ describe('face evidence of a member', () => {
 
   it('narrows to one course and pages', async () => {
     const repo = consoleFacesRepo(db)
-    const first = await repo.evidence(tenant, user, `course:${id.video}`, 1, 2)
+    const first = await repo.evidence(tenant, user, { subject: `course:${id.video}` }, 1, 2)
     expect(first.list.map((i) => i.id)).toEqual([id.v3, id.v2])
     expect(first.total).toBe(3)
-    expect((await repo.evidence(tenant, user, `course:${id.video}`, 2, 2)).list.map((i) => i.similarity)).toEqual([0.81])
-    expect((await repo.evidence(tenant, user, 'course:999', 1, 10)).total).toBe(0)
+    expect((await repo.evidence(tenant, user, { subject: `course:${id.video}` }, 2, 2)).list.map((i) => i.similarity)).toEqual([0.81])
+    expect((await repo.evidence(tenant, user, { subject: 'course:999' }, 1, 10)).total).toBe(0)
+    // what an auditor looks at first: the photos that did not pass
+    expect((await repo.evidence(tenant, user, { failedOnly: true }, 1, 10)).list.map((i) => i.id)).toEqual([id.v2])
+    expect((await repo.evidence(tenant, user, { subject: `live:${id.live}`, failedOnly: true }, 1, 10)).total).toBe(0)
   })
 
   it('shows another enterprise only its own evidence', async () => {
     const other = Number((await db.selectFrom('tenants').select('id').where('name', '=', '别家运输').executeTakeFirstOrThrow()).id)
-    const e = await consoleFacesRepo(db).evidence(other, user, undefined, 1, 50)
+    const e = await consoleFacesRepo(db).evidence(other, user, {}, 1, 50)
     expect(e.subjects.map((s) => s.title)).toEqual(['别家课程', '别家协议'])
     expect(e.list.map((i) => i.id)).not.toContain(id.v1)
   })

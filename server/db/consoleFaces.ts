@@ -78,9 +78,10 @@ export function consoleFacesRepo(db: Db) {
   return {
     /**
      * The member's evidence, newest first, one page of it; `subject` narrows it to one course,
-     * agreement or lesson. The caller has checked that the member belongs to the enterprise.
+     * agreement or lesson, `failedOnly` to the comparisons that did not pass. The caller has
+     * checked that the member belongs to the enterprise.
      */
-    async evidence(tenantId: number, userId: number, subject: string | undefined, page: number, pageSize: number) {
+    async evidence(tenantId: number, userId: number, f: { subject?: string; failedOnly?: boolean }, page: number, pageSize: number) {
       const comparisons = await db
         .selectFrom('face_comparisons')
         .select(['id', 'route', 'similarity', 'created_at'])
@@ -101,7 +102,7 @@ export function consoleFacesRepo(db: Db) {
         if (passed) s.passed++
         subjects.set(t.key, s)
       }
-      const chosen = (subject ? all.filter((e) => e.subject === subject) : all).reverse()
+      const chosen = all.filter((e) => (!f.subject || e.subject === f.subject) && (!f.failedOnly || !e.passed)).reverse()
       const reference = await db.selectFrom('faces').select(['route', 'created_at']).where('user_id', '=', userId).executeTakeFirst()
       return {
         reference: reference ? { route: reference.route, at: reference.created_at } : null,

@@ -20,8 +20,8 @@ export const memberDuties = () => consoleGet<Array<{ value: string; label: strin
 
 export const memberDetail = (id: number) => consoleGet<MemberDetail>(`/members/${id}`)
 
-export const faceEvidence = (id: number, page: number, pageSize: number, subject?: string) =>
-  consoleGet<FaceEvidenceAnswer>(`/members/${id}/faces`, defined({ page, pageSize, subject }))
+export const faceEvidence = (id: number, page: number, pageSize: number, subject?: string, failedOnly = false) =>
+  consoleGet<FaceEvidenceAnswer>(`/members/${id}/faces`, defined({ page, pageSize, subject, result: failedOnly ? 'failed' : undefined }))
 
 /** The member's training file, made on the server, saved as a PDF named after him. */
 export const downloadTrainingFile = (id: number, name: string) => consoleDownload(`/members/${id}/training-file`, undefined, `${name}培训档案.pdf`)

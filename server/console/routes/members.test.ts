@@ -93,6 +93,8 @@ describe('the member routes', () => {
     expect((await photo(e.list[1]!.photo)).statusCode).toBe(404)
     expect((await photo(e.list[1]!.photo.replace(/sign=./, 'sign=x'))).statusCode).toBe(403)
     expect((await get(`/members/${member}/faces?subject=video:1`, as.auditor)).body).toMatchObject({ code: 400, msg: '课程不存在' })
+    expect((await get(`/members/${member}/faces?result=passed`, as.auditor)).body).toMatchObject({ code: 400, data: { fields: { result: '核验结果不正确' } } })
+    expect((await get<FaceEvidenceAnswer>(`/members/${member}/faces?result=failed`, as.auditor)).body!.data.total).toBe(0)
     const detail = await get<MemberDetail>(`/members/${member}`, as.auditor)
     expect(detail.body!.data.exams).toMatchObject([{ caption: '一月安全考试', score: 90, passed: true }])
     // the signed copy opens through its console-signed address, for this session only

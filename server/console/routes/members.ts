@@ -60,8 +60,8 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
   app.get('/members/:id/faces', readers, async (request) => {
     const { tenantId, member } = await memberOf(request)
     const { page, pageSize } = pageOf(request)
-    const { subject } = evidenceOf(request)
-    const e = await faces.evidence(tenantId, member.id, subject, page, pageSize)
+    const { subject, result } = evidenceOf(request)
+    const e = await faces.evidence(tenantId, member.id, { subject, failedOnly: result === 'failed' }, page, pageSize)
     const toUrl = url(request)
     const answer: FaceEvidenceAnswer = {
       member: { id: member.id, name: member.name, phone: member.phone },
