@@ -52,6 +52,7 @@ beforeAll(async () => {
   await db.insertInto('course_progress').values({ user_id: user, course_id: course, video_end: 300, updated_at: T0 }).execute()
   await addLog(db, user, course, 600, T0)
   await addLog(db, user, course, 120, new Date(2024, 1, 3).getTime())
+  await addLog(db, user, course, 20, new Date(2024, 2, 3).getTime())
   await db.insertInto('learn_plans').values({ tenant_id: tenant, year: 2024, month: 1, pass_sec: 600, created_at: 0 }).execute()
   await addSitting(db, tenant, user, '一月安全考试', 85, T0 + 3_600_000)
   await addSitting(db, other, user, '别家考试', 40, T0 + 3_600_000)
@@ -92,9 +93,11 @@ describe('a member’s training file', () => {
       '安全责任协议（审核通过）',
       '人脸比对相似度：87.00%',
       '2024年2月',
+      // a few seconds read as seconds, not as nothing
+      '2024年3月月度学习：20秒',
       '月度学习：10分钟　达标时长：10分钟　已达标',
       '月度课程：出车前安全检查',
-      '已学完　累计学时：12分0秒',
+      '已学完　累计学时：12分20秒',
       '一月安全考试',
       '成绩：85分/满分100分　及格线：60分　合格',
       '安全月直播',

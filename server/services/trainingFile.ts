@@ -27,7 +27,8 @@ const PHOTOS_PER_DOCUMENT = 6
 
 export const copyStatusText = (status: number) => (status === 1 ? '审核通过' : status === 2 ? '未通过' : '待审核')
 
-const minutes = (seconds: number) => `${Math.round(seconds / 60)}分钟`
+// Under half a minute in seconds, so a little learning never reads as none.
+const minutes = (seconds: number) => (seconds > 0 && seconds < 30 ? `${Math.round(seconds)}秒` : `${Math.round(seconds / 60)}分钟`)
 
 async function photos(src: TrainingFileSources, routes: string[]): Promise<Uint8Array[]> {
   const out: Uint8Array[] = []

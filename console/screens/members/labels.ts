@@ -26,7 +26,8 @@ export function timeText(ms: number | null | undefined): string {
 
 export const validityText = (d: string) => (d === '9999-12-31' ? '长期' : d || '—')
 
-export const minutesText = (seconds: number) => `${Math.round(seconds / 60)}分钟`
+/** Under half a minute in seconds, so a little learning never reads as none. */
+export const minutesText = (seconds: number) => (seconds > 0 && seconds < 30 ? `${Math.round(seconds)}秒` : `${Math.round(seconds / 60)}分钟`)
 
 export const percentText = (similarity: number) => `${(similarity * 100).toFixed(2)}%`
 
