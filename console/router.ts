@@ -4,6 +4,8 @@ import type { ConsoleRole } from './api/types'
 import { ALL_ROLES } from './roles'
 import { useSession } from './stores/session'
 import { coreRoutes } from './screens/core/routes'
+import { dashboardRoutes } from './screens/dashboard/routes'
+import { membersRoutes } from './screens/members/routes'
 import { auditsRoutes } from './screens/audits/routes'
 import { applicationsRoutes } from './screens/applications/routes'
 import { agreementsRoutes } from './screens/agreements/routes'
@@ -32,6 +34,8 @@ declare module 'vue-router' {
 
 // The frame's children, in menu order: one line per area.
 const areaRoutes: RouteRecordRaw[] = [
+  ...dashboardRoutes,
+  ...membersRoutes,
   ...coreRoutes,
   ...auditsRoutes,
   ...applicationsRoutes,

@@ -8,6 +8,8 @@ import { consoleSessionRoutes } from './routes/session'
 import { auditLogRoutes } from './routes/auditLog'
 import { consoleUserRoutes } from './routes/consoleUsers'
 import { tenantRoutes } from './routes/tenants'
+import { memberRoutes } from './routes/members'
+import { dashboardRoutes } from './routes/dashboard'
 import { auditRoutes } from './routes/audits'
 import { applicationRoutes } from './routes/applications'
 import { agreementRoutes } from './routes/agreements'
@@ -36,6 +38,8 @@ export async function consolePlugin(api: FastifyInstance): Promise<void> {
   await api.register(auditLogRoutes)
   await api.register(tenantRoutes)
   await api.register(consoleUserRoutes)
+  await api.register(memberRoutes)
+  await api.register(dashboardRoutes)
   await api.register(auditRoutes)
   await api.register(applicationRoutes)
   await api.register(agreementRoutes)

@@ -36,7 +36,7 @@ const monthStart = (year: number, month: number) => new Date(year, month - 1, 1)
 /** Seconds of credit a plan item is worth: a video's length, 20 s per document page. */
 export const creditSeconds = (c: CourseRow) => (c.type === VIDEO ? Math.round(c.duration_sec) : c.pages * PAGE_SEC)
 
-export function isFinished(c: CourseRow, p: ProgressRow | undefined): boolean {
+export function isFinished(c: Pick<CourseRow, 'type' | 'duration_sec' | 'pages'>, p: Pick<ProgressRow, 'video_end' | 'article_end'> | undefined): boolean {
   if (!p) return false
   return c.type === VIDEO ? p.video_end >= c.duration_sec - VIDEO_END_SLACK_SEC : p.article_end >= c.pages
 }
