@@ -24,7 +24,7 @@ test('a manager approves the application and the phone routes the member to the 
 
   const manager = addConsoleUser({ role: 'manager', tenant })
   await consoleSignIn(page, manager.phone)
-  await page.getByRole('menuitem', { name: '入企申请' }).click()
+  await page.getByRole('menuitem', { name: '入企申请', exact: true }).click()
   const row = page.getByRole('row', { name: new RegExp(phone) })
   await expect(row).toContainText(name)
   await expect(row).toContainText('装卸员')

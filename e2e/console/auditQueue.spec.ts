@@ -19,7 +19,7 @@ test('the queue shows the card sent from the phone; approved with an expiry, the
 
   const auditor = addConsoleUser({ role: 'auditor', tenant, name: '孙审核' })
   await consoleSignIn(page, auditor.phone)
-  await page.getByRole('menuitem', { name: '证件审核' }).click()
+  await page.getByRole('menuitem', { name: '证件审核', exact: true }).click()
   await expect(page.getByText('快捷键：A 通过 · R 填写驳回原因 · J 下一条 · K 上一条')).toBeVisible()
   const queue = page.getByRole('listbox', { name: '待审核证件' })
   const card = queue.getByRole('option', { name: new RegExp(`${name}.*身份证`) })
@@ -63,6 +63,6 @@ test('the queue shows the card sent from the phone; approved with an expiry, the
   await app.context().close()
 
   // The log says who approved what.
-  await page.getByRole('menuitem', { name: '操作日志' }).click()
+  await page.getByRole('menuitem', { name: '操作日志', exact: true }).click()
   await expect(page.getByRole('row', { name: /孙审核.*证件审核通过/ })).toBeVisible()
 })

@@ -44,7 +44,7 @@ test('a viewer judges a member’s video face checks and downloads his training 
   await consoleSignIn(page, viewer.phone)
 
   // the dashboard: his documents wait for an audit, and the month's chart draws
-  await page.getByRole('menuitem', { name: '工作台' }).click()
+  await page.getByRole('menuitem', { name: '工作台', exact: true }).click()
   await expect(byTest('pending-idcards')).toContainText('1待审核身份证')
   await expect(byTest('pending-jobcerts')).toContainText('1待审核从业资格证')
   await expect(byTest('learning-summary')).toContainText('共1人')
@@ -54,7 +54,7 @@ test('a viewer judges a member’s video face checks and downloads his training 
   await expect(page).toHaveURL(/\/console\/members\?expiring=certificate&days=60$/)
   await expect(page.getByText('暂无数据')).toBeVisible()
 
-  await page.getByRole('menuitem', { name: '成员' }).click()
+  await page.getByRole('menuitem', { name: '成员', exact: true }).click()
   await page.getByPlaceholder('姓名/手机号/身份证号').fill(m.phone)
   await byTest('member-search-button').click()
   const row = page.locator('.el-table__row').filter({ hasText: m.phone })

@@ -19,7 +19,7 @@ test('the template is filled in and uploaded; a file with a bad row imports noth
 
   const manager = addConsoleUser({ role: 'manager', tenant })
   await consoleSignIn(page, manager.phone)
-  await page.getByRole('menuitem', { name: '成员记录' }).click()
+  await page.getByRole('menuitem', { name: '成员记录', exact: true }).click()
   await page.getByRole('tab', { name: '社保公积金' }).click()
   await page.getByRole('button', { name: '导入表格' }).click()
   const dialog = page.getByRole('dialog', { name: '导入社保公积金' })

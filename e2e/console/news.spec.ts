@@ -15,7 +15,7 @@ test('an article written in the editor with a picture reaches the phone’s home
   await consoleSignIn(page, phone)
   const title = `冬季危货运输安全提示 ${Date.now() % 100000}`
 
-  await page.getByRole('menuitem', { name: '资讯' }).click()
+  await page.getByRole('menuitem', { name: '资讯', exact: true }).click()
   await page.locator('[data-test="new-article-home"]').click()
   await page.locator('[data-test="article-title"]').fill(title)
   await page.locator('[data-test="article-group"]').click()

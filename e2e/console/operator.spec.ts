@@ -6,7 +6,7 @@ test('the operator adds a tenant and its manager, changes his role, disables him
   const { phone } = addConsoleUser({ role: 'operator', name: '平台运营' })
   await consoleSignIn(page, phone)
 
-  await page.getByRole('menuitem', { name: '企业' }).click()
+  await page.getByRole('menuitem', { name: '企业', exact: true }).click()
   await expect(page).toHaveURL(/\/console\/tenants$/)
   const tenantName = `华北危运${Date.now() % 100000}`
   await page.getByRole('button', { name: '添加企业' }).click()
@@ -47,7 +47,7 @@ test('the operator adds a tenant and its manager, changes his role, disables him
   await page.getByRole('dialog', { name: '停用后台用户' }).getByRole('button', { name: '停用' }).click()
   await expect(userRow).toContainText('已停用')
 
-  await page.getByRole('menuitem', { name: '操作日志' }).click()
+  await page.getByRole('menuitem', { name: '操作日志', exact: true }).click()
   // Other roads' operators write to the same log: only this one's changes.
   await page.getByPlaceholder('姓名或手机号').fill(phone)
   await page.getByRole('button', { name: '查询' }).click()

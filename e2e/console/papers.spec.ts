@@ -27,7 +27,7 @@ test('a bank imported from a workbook makes a paper that the phone’s exam card
   await consoleSignIn(page, phone)
 
   // --- a sheet with a bad row is refused whole, with its line ---
-  await page.getByRole('menuitem', { name: '题库' }).click()
+  await page.getByRole('menuitem', { name: '题库', exact: true }).click()
   await expect(page.getByText('暂无数据')).toBeVisible()
   await page.getByRole('button', { name: '导入题库' }).click()
   const dialog = page.locator('[data-test="import-dialog"]')
@@ -67,7 +67,7 @@ test('a bank imported from a workbook makes a paper that the phone’s exam card
   await expect(page.locator('[data-test="questions"]')).toContainText('装卸作业时应当熄火。')
 
   // --- a paper asking for more than the bank has is refused at the field, then composed ---
-  await page.getByRole('menuitem', { name: '试卷' }).click()
+  await page.getByRole('menuitem', { name: '试卷', exact: true }).click()
   await page.getByRole('button', { name: '组卷' }).click()
   const paper = page.locator('[data-test="paper-dialog"]')
   await paper.locator('[data-test="paper-caption"]').fill('十二月安全考试')

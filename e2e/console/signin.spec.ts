@@ -10,13 +10,13 @@ test('a manager signs in with the texted code, sees the frame with his name, sig
   await expect(bar.locator('[data-test="user-name"]')).toHaveText(name)
   await expect(bar).toContainText(tenantName)
   await expect(bar).toContainText('企业管理员')
-  await expect(page.getByRole('menuitem', { name: '操作日志' })).toBeVisible()
+  await expect(page.getByRole('menuitem', { name: '操作日志', exact: true })).toBeVisible()
   // The operator's screens are not his.
-  await expect(page.getByRole('menuitem', { name: '企业' })).toHaveCount(0)
+  await expect(page.getByRole('menuitem', { name: '企业', exact: true })).toHaveCount(0)
   await expect(page.getByText(`您好，${name}`)).toBeVisible()
 
   // His tenant's console users, himself among them and not to be changed by himself.
-  await page.getByRole('menuitem', { name: '后台用户' }).click()
+  await page.getByRole('menuitem', { name: '后台用户', exact: true }).click()
   await expect(page.getByText(`${tenantName} 的后台用户`)).toBeVisible()
   const own = page.getByRole('row', { name: new RegExp(phone) })
   await expect(own).toContainText('本人')

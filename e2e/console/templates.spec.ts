@@ -17,7 +17,7 @@ test('a template’s bookmarks are mapped to member fields or fixed text and pre
   writeFileSync(docx, await makeDocx([['车辆安全承诺书'], ['承诺人：', { bookmark: 'chengnuoren', placeholder: '＿＿' }], ['年度：', { bookmark: 'niandu' }], ['签字：', { bookmark: 'signature' }]]))
   await consoleSignIn(page, phone)
 
-  await page.getByRole('menuitem', { name: '协议模板' }).click()
+  await page.getByRole('menuitem', { name: '协议模板', exact: true }).click()
   await page.getByRole('button', { name: '上传模板' }).click()
   await page.locator('[data-test="template-file"]').setInputFiles(docx)
   await page.getByRole('button', { name: '上传', exact: true }).click()
