@@ -7,6 +7,7 @@ import { entryBudget } from './scripts/build/entryBudget.ts'
 import { firstPaint, firstPaintGroup } from './scripts/build/firstPaint.ts'
 import { iconFont } from './scripts/build/iconFont.ts'
 import { precompress } from './scripts/build/precompress.ts'
+import { prerender } from './scripts/build/prerender.ts'
 import { appVersion } from './scripts/vite-app-version.ts'
 
 // What the entry page needs on its first paint besides the entry: one chunk, preloaded by
@@ -14,11 +15,12 @@ import { appVersion } from './scripts/vite-app-version.ts'
 // the page registry and the feedback host: they load after the first paint.
 const FIRST_PAINT = ['app/sharedViews.ts', 'platform/history.ts', 'pages/home/home.vue']
 const ROOT = fileURLToPath(new URL('.', import.meta.url))
+const CACHE = fileURLToPath(new URL('./node_modules/.cache/tessavo', import.meta.url))
 
 export default defineConfig({
   plugins: [
     vue(),
-    iconFont(fileURLToPath(new URL('./node_modules/.cache/tessavo', import.meta.url))),
+    iconFont(CACHE),
     appIcon('public/icon.svg'),
     firstPaint(FIRST_PAINT),
     // 1.3 × the gzip of an empty Vue + Pinia page (27 458 bytes; `npm run bench` measures it).
@@ -27,6 +29,7 @@ export default defineConfig({
       forbidden: [/^pages\//, /^components\//, /^common\//, /^store\//, /^api\//, /^app\/pages\.ts$/, /(?:^|\/)node_modules\/(?:vant|@vant)\//],
     }),
     appVersion(),
+    prerender({ entry: 'app/prerender.ts', cacheDir: CACHE, plugins: () => [iconFont(CACHE)] }),
     precompress(),
   ],
   // Every view is written with setup(); dropping the options API shrinks the entry.

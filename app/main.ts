@@ -2,10 +2,10 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { APP_NAME, ENTRY_PAGE } from './pageDefaults'
+import { APP_NAME, ENTRY_PAGE, PRERENDERED_CLASS } from './pageDefaults'
 import { setStatusBarHeight } from './root'
 import { readStatusBarHeight } from '../platform/frame'
-import { preloadRegistry, reLaunch } from '../platform/navigation'
+import { launch as openEntryPage, preloadRegistry } from '../platform/navigation'
 
 function lockPortrait() {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
@@ -21,9 +21,12 @@ async function launch() {
   const app = createApp(App)
   app.use(createPinia())
   app.use(sharedViews)
-  app.mount('#app')
   installHistory(APP_NAME)
-  await reLaunch({ url: '/' + ENTRY_PAGE })
+  // The mount draws over the frame index.html was built with; from then on it takes taps.
+  await openEntryPage('/' + ENTRY_PAGE, () => {
+    app.mount('#app')
+    document.getElementById('app')?.classList.remove(PRERENDERED_CLASS)
+  })
   document.getElementById('splash')?.remove()
   // Not needed for the first paint: the registry for the next page, the offline worker.
   void preloadRegistry()

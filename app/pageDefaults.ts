@@ -7,3 +7,6 @@ export const ENTRY_PAGE = 'pages/home/home'
 
 export const DEFAULT_BAR = { background: '#ffffff', titleColor: '#000000' }
 export const PAGE_BACKGROUND = '#ffffff'
+
+/** On #app while it holds the entry page as drawn at build time (it takes no taps then). */
+export const PRERENDERED_CLASS = 'app-prerendered'

@@ -133,6 +133,9 @@ async function createPage(url: string): Promise<PageInstance> {
   }
 }
 
+/** A page ready to go on the stack (the build renders the entry page from it). */
+export const startPage = (url: string): Promise<PageInstance> => createPage(url)
+
 async function open(page: PageInstance): Promise<void> {
   stack.push(page)
   await page.opened
@@ -182,6 +185,21 @@ export function reLaunch(opts: { url: string }): Promise<void> {
     const page = await createPage(opts.url.startsWith('/') ? opts.url : '/' + opts.url)
     for (const p of [...stack].reverse()) unload(p)
     await open(page)
+    settle()
+  })
+}
+
+/**
+ * The first page of a launch: on the stack before `mount` runs, so the app's first render
+ * already holds it (and replaces the frame index.html was built with in one step).
+ */
+export function launch(url: string, mount: () => void): Promise<void> {
+  return serial(async () => {
+    const page = await createPage(url)
+    for (const p of [...stack].reverse()) unload(p)
+    stack.push(page)
+    mount()
+    await page.opened
     settle()
   })
 }

@@ -15,6 +15,8 @@ export async function openApp(page: Page, options: { os?: 'ios' | 'android'; tok
     { os: options.os, token: options.token },
   )
   await page.goto('/')
+  // index.html already holds the home as drawn at build time; the app is running once it has mounted over it.
+  await page.locator('#app[data-v-app]:not(.app-prerendered)').waitFor({ state: 'attached' })
   await page.locator('section.page-host[data-page="pages/home/home"][data-top="true"]').waitFor()
 }
 

@@ -23,8 +23,11 @@ const LOAD_SECONDS = quick ? 3 : 10
 const BARE = ['scripts/bench/bare-server.mjs']
 const APP = ['dist-server/main.mjs']
 const PROBE = '/api/staff/info'
-// The app's content: splash gone, tab bar and page in place. The floor's: its one view.
+// The app's content: splash gone, tab bar and page in place (index.html may carry them as
+// drawn at build time); live once the app has mounted over them. The floor's: its one view,
+// live as soon as it is there.
 const APP_READY = `!document.getElementById('splash') && !!document.querySelector('.tabbar') && !!document.querySelector('[data-page="pages/home/home"]')`
+const APP_LIVE = `${APP_READY} && document.getElementById('app').hasAttribute('data-v-app') && !document.querySelector('.app-prerendered')`
 const FLOOR_READY = `!!document.querySelector('.floor')`
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -109,9 +112,14 @@ async function main() {
         const home: PageLoad[] = []
         for (let i = 0; i < ROUNDS.page; i++) {
           floor.push(await loadPage(browser, `${bare.url}/`, FLOOR_READY))
-          home.push(await loadPage(browser, `${app.url}/`, APP_READY))
+          home.push(await loadPage(browser, `${app.url}/`, APP_READY, APP_LIVE))
         }
-        const pick = (xs: PageLoad[]) => ({ paintedMs: median(xs.map((x) => x.paintedMs)), bytes: median(xs.map((x) => x.bytes)), requests: median(xs.map((x) => x.requests)) })
+        const pick = (xs: PageLoad[]) => ({
+          paintedMs: median(xs.map((x) => x.paintedMs)),
+          liveMs: median(xs.map((x) => x.liveMs)),
+          bytes: median(xs.map((x) => x.bytes)),
+          requests: median(xs.map((x) => x.requests)),
+        })
         return { floor: pick(floor), home: pick(home) }
       } finally {
         await browser.close()
@@ -146,6 +154,7 @@ async function main() {
     ['entry JS gzip', kb(entry.app), kb(entry.floor), entry.app / entry.floor],
     ['home: bytes transferred', `${kb(pages.home.bytes)} (${pages.home.requests} requests)`, `${kb(pages.floor.bytes)} (${pages.floor.requests})`, pages.home.bytes / pages.floor.bytes],
     ['home: app content painted', `${Math.round(pages.home.paintedMs)} ms`, `${Math.round(pages.floor.paintedMs)} ms`, pages.home.paintedMs / pages.floor.paintedMs],
+    ['home: app live (mounted, answers taps)', `${Math.round(pages.home.liveMs)} ms`, `${Math.round(pages.floor.liveMs)} ms`, pages.home.liveMs / pages.floor.liveMs],
     ['`GET /api/staff/info` req/s (50 connections, SQLite)', `${Math.round(sqlite.app.reqPerSec)}`, `${Math.round(sqlite.bare.reqPerSec)}`, sqlite.app.reqPerSec / sqlite.bare.reqPerSec],
     ['same, p99', `${sqlite.app.p99Ms} ms`, `${sqlite.bare.p99Ms} ms`, sqlite.app.p99Ms / sqlite.bare.p99Ms],
   ]
