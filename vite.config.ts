@@ -13,7 +13,7 @@ import { appVersion } from './scripts/vite-app-version.ts'
 // What the entry page needs on its first paint besides the entry: one chunk, preloaded by
 // index.html. The pull-refresh frame is not among them (the entry page has no refresh), nor
 // the page registry and the feedback host: they load after the first paint.
-const FIRST_PAINT = ['app/sharedViews.ts', 'platform/history.ts', 'pages/home/home.vue']
+const FIRST_PAINT = ['app/shell.ts', 'pages/home/home.vue']
 const ROOT = fileURLToPath(new URL('.', import.meta.url))
 const CACHE = fileURLToPath(new URL('./node_modules/.cache/tessavo', import.meta.url))
 
@@ -23,9 +23,11 @@ export default defineConfig({
     iconFont(CACHE),
     appIcon('public/icon.svg'),
     firstPaint(FIRST_PAINT),
-    // 1.3 × the gzip of an empty Vue + Pinia page (27 458 bytes; `npm run bench` measures it).
+    // The entry with the chunks it imports: 1.3 × the gzip of an empty Vue + Pinia page
+    // (27 358 bytes; `npm run bench` measures it).
     entryBudget({
-      maxGzipBytes: 35_700,
+      maxGzipBytes: 35_500,
+      entry: 'index',
       forbidden: [/^pages\//, /^components\//, /^common\//, /^store\//, /^api\//, /^app\/pages\.ts$/, /(?:^|\/)node_modules\/(?:vant|@vant)\//],
     }),
     appVersion(),
@@ -54,7 +56,18 @@ export default defineConfig({
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         pdfviewer: fileURLToPath(new URL('./pdfviewer.html', import.meta.url)),
       },
-      output: { codeSplitting: { groups: [firstPaintGroup(ROOT, 'app/main.ts', FIRST_PAINT)] } },
+      // Few files before the first page runs (a phone link opens six connections at most): the
+      // framework in one chunk beside the launcher (split by the bundler, its reactivity core
+      // went to a file of its own), the small modules the PDF viewer page shares in one more.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'framework', test: /[\\/]node_modules[\\/](?:@vue|vue|pinia)[\\/]/ },
+            { name: 'common', test: /preload-helper|rolldown.runtime|[\\/]app[\\/](?:pageDefaults|settings)\.ts$/ },
+            firstPaintGroup(ROOT, 'app/main.ts', FIRST_PAINT),
+          ],
+        },
+      },
     },
   },
   test: {

@@ -1,11 +1,6 @@
-// Launch: lock portrait, read the status-bar height, create the store, open the entry page.
+// Launch: lock portrait, start the framework and the store, open the app with its entry page.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import App from './App.vue'
-import { APP_NAME, ENTRY_PAGE, PRERENDERED_CLASS } from './pageDefaults'
-import { setStatusBarHeight } from './root'
-import { readStatusBarHeight } from '../platform/frame'
-import { launch as openEntryPage, preloadRegistry } from '../platform/navigation'
 
 function lockPortrait() {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
@@ -15,21 +10,12 @@ function lockPortrait() {
 
 async function launch() {
   lockPortrait()
-  setStatusBarHeight(readStatusBarHeight())
   // In the first-paint chunk that index.html preloads, so waiting costs no round trip.
-  const [{ sharedViews }, { installHistory }] = await Promise.all([import('./sharedViews'), import('../platform/history')])
+  const { App, openApp } = await import('./shell')
   const app = createApp(App)
   app.use(createPinia())
-  app.use(sharedViews)
-  installHistory(APP_NAME)
-  // The mount draws over the frame index.html was built with; from then on it takes taps.
-  await openEntryPage('/' + ENTRY_PAGE, () => {
-    app.mount('#app')
-    document.getElementById('app')?.classList.remove(PRERENDERED_CLASS)
-  })
-  document.getElementById('splash')?.remove()
-  // Not needed for the first paint: the registry for the next page, the offline worker.
-  void preloadRegistry()
+  await openApp(app)
+  // Not needed for the first paint: the offline worker.
   void import('./serviceWorker').then((m) => m.registerServiceWorker())
 }
 

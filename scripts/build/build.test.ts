@@ -11,6 +11,7 @@ const ROOT = '/repo/'
 function chunk(fileName: string, moduleIds: string[], extra: Partial<{ isEntry: boolean; code: string; imports: string[]; css: string[] }> = {}) {
   return {
     type: 'chunk' as const,
+    name: fileName.replace(/\.js$/, ''),
     fileName,
     isEntry: extra.isEntry ?? false,
     code: extra.code ?? 'export {}',
@@ -34,6 +35,27 @@ describe('entry budget', () => {
     expect(entryProblems(bundle, RULES, ROOT)).toEqual(problems)
   })
 
+  it('counts the chunks the entry imports, which load before it runs', () => {
+    const bundle = {
+      'index.js': chunk('index.js', ['/repo/app/main.ts'], { isEntry: true, imports: ['framework.js'] }),
+      'framework.js': chunk('framework.js', ['/repo/node_modules/vue/index.js'], { code: noise(1200), imports: ['helper.js'] }),
+      'helper.js': chunk('helper.js', ['/repo/platform/http.ts', '/repo/api/index.ts'], { code: noise(1200) }),
+    }
+    expect(entryProblems(bundle, { ...RULES, forbidden: [/^api\//] }, ROOT)).toEqual([
+      'helper.js holds api/index.ts',
+      expect.stringMatching(/^index\.js with framework\.js, helper\.js is \d+\.\d\d KB gzip, over its budget/),
+    ])
+  })
+
+  it('judges only the named entry when told: a page of its own needs what it shows', () => {
+    const bundle = {
+      'index.js': chunk('index.js', ['/repo/app/main.ts'], { isEntry: true }),
+      'viewer.js': chunk('viewer.js', ['/repo/pages/viewer/viewer.ts'], { isEntry: true }),
+    }
+    expect(entryProblems(bundle, { ...RULES, entry: 'index' }, ROOT)).toEqual([])
+    expect(entryProblems(bundle, RULES, ROOT)).toEqual(['viewer.js holds pages/viewer/viewer.ts'])
+  })
+
   it('judges paths inside the project, not where the checkout lives', () => {
     const bundle = { 'index.js': chunk('index.js', ['/home/pages/checkout/app/main.ts'], { isEntry: true }) }
     expect(entryProblems(bundle, RULES, '/home/pages/checkout/')).toEqual([])
@@ -42,13 +64,14 @@ describe('entry budget', () => {
 
 describe('first-paint files', () => {
   const bundle = {
-    'index.js': chunk('index.js', ['/repo/app/main.ts'], { isEntry: true, css: ['index.css'] }),
-    'first.js': chunk('first.js', ['/repo/app/pages.ts', '/repo/pages/home/home.vue'], { imports: ['index.js', 'runtime.js'], css: ['first.css', 'index.css'] }),
+    'index.js': chunk('index.js', ['/repo/app/main.ts'], { isEntry: true, css: ['index.css'], imports: ['framework.js'] }),
+    'framework.js': chunk('framework.js', ['/repo/node_modules/vue/index.js']),
+    'first.js': chunk('first.js', ['/repo/app/pages.ts', '/repo/pages/home/home.vue'], { imports: ['index.js', 'framework.js', 'runtime.js'], css: ['first.css', 'index.css'] }),
     'runtime.js': chunk('runtime.js', ['\0runtime']),
     'login.js': chunk('login.js', ['/repo/pages/login/login.vue'], { imports: ['first.js'], css: ['login.css'] }),
   }
 
-  it('lists the chunks holding the named modules with their static imports, never the entry', () => {
+  it('lists the chunks holding the named modules with their static imports, never the entry nor what it imports', () => {
     expect(firstPaintFiles(bundle, ['pages/home/home.vue'])).toEqual({ js: ['first.js', 'runtime.js'], css: ['first.css'] })
   })
 

@@ -1,34 +1,59 @@
-// Fails the build when the entry chunk holds page code or a UI-kit control, or grows past
-// its gzip budget: the entry is what every visit waits for before the first paint.
+// Fails the build when the entry chunk, with the chunks it imports statically, holds page
+// code or a UI-kit control, or grows past its gzip budget: the browser runs none of them
+// before all have arrived, and every visit waits for them before the first paint.
 import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
 
 export interface EntryRules {
-  /** Largest gzip size of the entry chunk, in bytes. */
+  /** Largest gzip size of the entry chunk with its static imports, in bytes. */
   maxGzipBytes: number
   /** Module paths that must stay out of the entry (page code, UI-kit controls). */
   forbidden: readonly RegExp[]
+  /** The entry judged (its input name); every entry when absent. Pages of their own need what they show. */
+  entry?: string
 }
 
 interface EntryChunk {
   type: 'chunk'
   isEntry: boolean
+  name: string
   fileName: string
   code: string
   moduleIds: string[]
+  imports: string[]
+}
+
+/** The chunk with every chunk it imports statically, itself first. */
+function closure(bundle: Record<string, { type: string }>, entry: EntryChunk): EntryChunk[] {
+  const seen = new Map<string, EntryChunk>()
+  const todo = [entry]
+  while (todo.length) {
+    const chunk = todo.pop()!
+    if (seen.has(chunk.fileName)) continue
+    seen.set(chunk.fileName, chunk)
+    for (const file of chunk.imports ?? []) {
+      const next = bundle[file] as EntryChunk | undefined
+      if (next?.type === 'chunk') todo.push(next)
+    }
+  }
+  return [...seen.values()]
 }
 
 /** What is wrong with the entry chunks of a bundle; empty when the rules hold. */
 export function entryProblems(bundle: Record<string, { type: string }>, rules: EntryRules, root = ''): string[] {
   const problems: string[] = []
   for (const chunk of Object.values(bundle) as EntryChunk[]) {
-    if (chunk.type !== 'chunk' || !chunk.isEntry) continue
-    // Paths relative to the project, so the checkout's own location never matches a rule.
-    const ids = chunk.moduleIds.map((id) => id.replace(/\\/g, '/').replace(root, ''))
-    for (const id of ids) if (rules.forbidden.some((re) => re.test(id))) problems.push(`${chunk.fileName} holds ${id}`)
-    const gzip = zlib.gzipSync(chunk.code, { level: 9 }).length
+    if (chunk.type !== 'chunk' || !chunk.isEntry || (rules.entry !== undefined && chunk.name !== rules.entry)) continue
+    const loaded = closure(bundle, chunk)
+    for (const part of loaded) {
+      // Paths relative to the project, so the checkout's own location never matches a rule.
+      const ids = part.moduleIds.map((id) => id.replace(/\\/g, '/').replace(root, ''))
+      for (const id of ids) if (rules.forbidden.some((re) => re.test(id))) problems.push(`${part.fileName} holds ${id}`)
+    }
+    const gzip = loaded.reduce((sum, part) => sum + zlib.gzipSync(part.code, { level: 9 }).length, 0)
+    const imported = loaded.length > 1 ? ` with ${loaded.slice(1).map((c) => c.fileName).join(', ')}` : ''
     if (gzip > rules.maxGzipBytes)
-      problems.push(`${chunk.fileName} is ${(gzip / 1024).toFixed(2)} KB gzip, over its budget of ${(rules.maxGzipBytes / 1024).toFixed(2)} KB`)
+      problems.push(`${chunk.fileName}${imported} is ${(gzip / 1024).toFixed(2)} KB gzip, over its budget of ${(rules.maxGzipBytes / 1024).toFixed(2)} KB`)
   }
   return problems
 }

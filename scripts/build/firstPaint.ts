@@ -28,11 +28,16 @@ export function firstPaintFiles(bundle: Bundle, modules: readonly string[]): { j
     if (!chunk) throw new Error(`first paint: no chunk for ${id}`)
     visit(chunk)
   }
-  const entries = chunks.filter((c) => c.isEntry)
-  for (const entry of entries) {
-    js.delete(entry.fileName)
-    for (const file of entry.viteMetadata?.importedCss ?? []) css.delete(file)
+  // The entry and what it imports statically are in index.html already.
+  const loaded = new Set<string>()
+  const drop = (chunk: ChunkLike | undefined) => {
+    if (!chunk || loaded.has(chunk.fileName)) return
+    loaded.add(chunk.fileName)
+    js.delete(chunk.fileName)
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.delete(file)
+    for (const file of chunk.imports) drop(bundle[file] as ChunkLike | undefined)
   }
+  for (const entry of chunks.filter((c) => c.isEntry)) drop(entry)
   return { js: [...js], css: [...css] }
 }
 
