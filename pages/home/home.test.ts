@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_o: { url: string }) => {}) }))
 vi.mock('../../platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 const api = vi.hoisted(() => ({ reqGetNewsType: vi.fn(), reqGetNewsList: vi.fn() }))
-vi.mock('../../api', () => api)
+vi.mock('../../api/home', () => api)
 const update = vi.hoisted(() => ({ calls: [] as unknown[][] }))
 vi.mock('../../store/memberRDL/updataApp/updataApp', async (orig) => {
   const mod = await orig<typeof import('../../store/memberRDL/updataApp/updataApp')>()

@@ -1,7 +1,6 @@
-// The device view components. Each loads on first use, so the player, the camera view and
-// the PDF renderer come only with the page that shows them.
-import type { App } from 'vue'
-import { lazyView } from '../../lazyView'
+// The device view components. Each is an async component, so the player, the camera view
+// and the PDF renderer load only with the page that shows them.
+import { defineAsyncComponent, type App } from 'vue'
 
 export const VOD_PLAYER = 'KTP-VodPlayer'
 export const FACE_CHECK = 'KTP-FaceCheck'
@@ -35,9 +34,9 @@ export interface PdfReaderApi {
   jumpPage(index: number, animated?: boolean): void
 }
 
-export const VodPlayer = lazyView(VOD_PLAYER, () => import('./KTP-VodPlayer.vue'))
-export const FaceCheck = lazyView(FACE_CHECK, () => import('./KTP-FaceCheck.vue'))
-export const PdfReader = lazyView(PDF_READER, () => import('./KTP-PdfReader.vue'))
+export const VodPlayer = defineAsyncComponent(() => import('./KTP-VodPlayer.vue'))
+export const FaceCheck = defineAsyncComponent(() => import('./KTP-FaceCheck.vue'))
+export const PdfReader = defineAsyncComponent(() => import('./KTP-PdfReader.vue'))
 
 export const deviceComponents = {
   [VOD_PLAYER]: VodPlayer,
