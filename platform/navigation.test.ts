@@ -48,6 +48,7 @@ vi.mock('../app/pages', () => registry)
 vi.mock('../app/entryPage', () => ({ entryPage: registry.pages[0] }))
 
 import {
+  launch,
   navigateBack,
   navigateTo,
   onHide,
@@ -94,6 +95,27 @@ describe('resolveUrl', () => {
 
   it('keeps a malformed escape as typed', () => {
     expect(parseQuery('a=%E4%B8&b')).toEqual({ a: '%E4%B8', b: '' })
+  })
+})
+
+describe('launch', () => {
+  it('mounts with the first page already on the stack, so the first render holds it', async () => {
+    wrapper.unmount()
+    stack.splice(0)
+    const mirrored: string[] = []
+    setHistoryHandlers((top) => mirrored.push(top?.path ?? ''), () => {})
+    let seenAtMount = ''
+    let app: VueWrapper | null = null
+    await launch('/pages/home/home', () => {
+      app = mount(PageStack, { attachTo: document.body })
+      // Synchronously, as the mount replaces the frame drawn at build time in one step.
+      seenAtMount = app.html()
+    })
+    expect(seenAtMount).toContain('data-page="pages/home/home"')
+    expect(seenAtMount).toContain('home:0')
+    expect(log).toEqual(['home:load:{}', 'home:show', 'home:ready'])
+    expect(mirrored).toEqual(['pages/home/home'])
+    wrapper = app!
   })
 })
 
