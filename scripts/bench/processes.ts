@@ -65,4 +65,15 @@ export async function startServer(args: string[], env: Record<string, string>, p
   }
 }
 
-export const tempDir = (name: string) => fs.mkdtempSync(path.join(os.tmpdir(), `tessavo-bench-${name}-`))
+const made: string[] = []
+// The floors, data directories and clusters go with the run, however it ends.
+process.on('exit', () => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true })
+})
+process.once('SIGINT', () => process.exit(130))
+
+export function tempDir(name: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tessavo-bench-${name}-`))
+  made.push(dir)
+  return dir
+}
