@@ -37,24 +37,30 @@ export function prerender(options: Options): Plugin {
     writeBundle: {
       sequential: true,
       async handler() {
-        // A directory of its own each time: a module loaded again under another address
-        // would be a second copy beside the chunks that import it.
+        // A directory of its own each time: Node keeps every module it has loaded, and a second
+        // build in the same process must not render with the first one's.
+        fs.mkdirSync(options.cacheDir, { recursive: true })
         const out = fs.mkdtempSync(path.join(options.cacheDir, 'prerender-'))
-        await build({
-          configFile: false,
-          root,
-          logLevel: 'warn',
-          publicDir: false,
-          plugins: [vue(), ...options.plugins()],
-          // Bundled whole: the UI kit's modules import their stylesheets, which Node cannot load.
-          ssr: { noExternal: true },
-          build: { ssr: options.entry, outDir: out, emptyOutDir: false, target: 'node20', minify: false, copyPublicDir: false,
-            // One file: views the frame starts loading must not be read after it is removed.
-            rolldownOptions: { output: { codeSplitting: false } } },
-        })
-        const file = path.join(out, path.basename(options.entry).replace(/\.ts$/, '.js'))
         let frame: string
         try {
+          await build({
+            configFile: false,
+            root,
+            logLevel: 'warn',
+            publicDir: false,
+            plugins: [vue(), ...options.plugins()],
+            // Bundled whole: the UI kit's modules import their stylesheets, which Node cannot load.
+            ssr: { noExternal: true },
+            build: {
+              ssr: options.entry,
+              outDir: out,
+              target: 'node20',
+              minify: false,
+              // One file: views the frame starts loading must not be read after it is removed.
+              rolldownOptions: { output: { codeSplitting: false } },
+            },
+          })
+          const file = path.join(out, path.basename(options.entry).replace(/\.ts$/, '.js'))
           const mod = (await import(pathToFileURL(file).href)) as { renderEntryPage(): Promise<string> }
           frame = await mod.renderEntryPage()
         } finally {
