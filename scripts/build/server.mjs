@@ -39,6 +39,10 @@ const EXTERNAL = [
   'exceljs',
   // Finds its WebAssembly beside itself (__dirname); loaded with the first signed copy.
   'subset-font',
+  // The framework's JSON-schema compilers: only built if a route declares a JSON schema
+  // (server/schemaCompilers.ts), so a start need not parse them.
+  '@fastify/ajv-compiler',
+  '@fastify/fast-json-stringify-compiler',
   // Starts its worker from a file beside itself.
   'pdfjs-dist',
   'pdfjs-dist/*',
