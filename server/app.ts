@@ -18,7 +18,7 @@ import { ApiFailure, CODE, fail, MSG } from './envelope'
 import { errorHandler } from './errors'
 import { registerCompression } from './compression'
 import { clientErrorHandler, frameworkErrors } from './frameworkErrors'
-import { loggerOptions, registerRequestLog } from './logging'
+import { lazyRequestLogger, loggerOptions, registerRequestLog } from './logging'
 import { accountRoutes } from './routes/account'
 import { appVersionRoutes } from './routes/appVersion'
 import { authRoutes } from './routes/auth'
@@ -119,6 +119,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: log ? { ...loggerOptions(config.logLevel), ...(typeof log === 'object' ? { stream: log.stream } : {}) } : false,
     // Two lines per request is too much under load: registerRequestLog samples them.
     logController: new LogController({ disableRequestLogging: true }),
+    ...(log ? { childLoggerFactory: lazyRequestLogger } : {}),
     schemaController: { compilersFactory: lazySchemaCompilers() },
   })
   if (swept.published + swept.dropped > 0) app.log.info(swept, 'settled uploads a crash left pending')
