@@ -104,7 +104,7 @@ export const enterpriseCommands: Record<string, EnterpriseCommand> = {
       const phone = phoneArg(args.options.phone)
       const existing = await repos.tenants.findByName(name!)
       if (existing) throw new UsageError(`an enterprise named ${name} exists already (tenant ${existing.id})`)
-      const namePinyin = transcribe(name!)
+      const namePinyin = await transcribe(name!)
       const id = await repos.tenants.add(name!, namePinyin, phone, Date.now())
       out(`tenant ${id}  ${name}  ${namePinyin}  admin ${phone}`)
     },

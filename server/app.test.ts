@@ -122,6 +122,8 @@ describe('serving the built app', () => {
     fs.mkdirSync(path.join(dir, 'assets'))
     fs.writeFileSync(path.join(dir, 'index.html'), PAGE)
     fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), SCRIPT)
+    fs.mkdirSync(path.join(dir, 'console', 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(dir, 'console', 'assets', 'console-def456.js'), SCRIPT)
     fs.writeFileSync(path.join(dir, 'favicon.ico'), ICON)
     precompressDir(dir)
     return dir
@@ -140,6 +142,8 @@ describe('serving the built app', () => {
     ['/assets/index-abc123.js', 'gzip', 200, 'javascript', 'public, max-age=31536000, immutable', 'gzip'],
     ['/assets/index-abc123.js', 'br;q=0, gzip', 200, 'javascript', 'public, max-age=31536000, immutable', 'gzip'],
     ['/assets/index-abc123.js', '', 200, 'javascript', 'public, max-age=31536000, immutable', undefined],
+    ['/console/assets/console-def456.js', 'br', 200, 'javascript', 'public, max-age=31536000, immutable', 'br'],
+    ['/console/assets/missing.js', 'br', 404, 'text/plain', undefined, undefined],
     ['/favicon.ico', 'gzip', 200, 'image/vnd.microsoft.icon', 'public, max-age=86400', 'gzip'],
     ['/assets/missing.js', 'br', 404, 'text/plain', undefined, undefined],
     // A compressed copy is never sent by its own name (it would go out without its encoding).
@@ -155,7 +159,7 @@ describe('serving the built app', () => {
     expect(res.headers.vary).toContain('accept-encoding')
     const body = res.rawPayload
     const plain = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body
-    const file = Buffer.from(url.startsWith('/assets/') ? SCRIPT : url === '/favicon.ico' ? ICON : PAGE)
+    const file = Buffer.from(url.includes('/assets/') ? SCRIPT : url === '/favicon.ico' ? ICON : PAGE)
     expect(plain.equals(file)).toBe(true)
     if (encoding) expect(body.length).toBeLessThan(file.length / 4)
   })

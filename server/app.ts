@@ -1,15 +1,24 @@
 import { registerBodyParsers } from './bodyParsers'
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type HookHandlerDoneFunction,
+} from 'fastify'
 import './context'
 import { type Config, defaultConfig, filesDirOf, queueSettingsOf, storageOf } from './config'
+import { LATER } from './db/compiled'
 import { openDatabase } from './db/index'
 import { filesRepo } from './db/files'
+import type { LiveSession } from './db/sessions'
 import { createRepos } from './db/repos'
 import { ApiFailure, CODE, fail, MSG } from './envelope'
 import { errorHandler } from './errors'
 import { registerCompression } from './compression'
 import { clientErrorHandler, frameworkErrors } from './frameworkErrors'
-import { loggerOptions, registerRequestLog } from './logging'
+import { lazyRequestLogger, loggerOptions, registerRequestLog } from './logging'
 import { accountRoutes } from './routes/account'
 import { appVersionRoutes } from './routes/appVersion'
 import { authRoutes } from './routes/auth'
@@ -110,6 +119,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: log ? { ...loggerOptions(config.logLevel), ...(typeof log === 'object' ? { stream: log.stream } : {}) } : false,
     // Two lines per request is too much under load: registerRequestLog samples them.
     logController: new LogController({ disableRequestLogging: true }),
+    ...(log ? { childLoggerFactory: lazyRequestLogger } : {}),
     schemaController: { compilersFactory: lazySchemaCompilers() },
   })
   if (swept.published + swept.dropped > 0) app.log.info(swept, 'settled uploads a crash left pending')
@@ -183,12 +193,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 async function apiRoutes(api: FastifyInstance): Promise<void> {
   // Every route needs a live session unless it is marked public: the check is attached to each
   // route as it is declared, so a request does not look its route's options up again.
-  const signedIn = async (request: FastifyRequest) => {
-    const session = await api.services.sessions.resolve(request.headers.authorization?.trim())
-    if (!session) throw new ApiFailure(MSG.unauthorized, CODE.UNAUTHORIZED)
+  const signIn = (request: FastifyRequest, session: LiveSession | undefined, done: HookHandlerDoneFunction) => {
+    if (!session) return done(new ApiFailure(MSG.unauthorized, CODE.UNAUTHORIZED))
     request.staffId = session.user_id
     request.sessionId = session.id
     request.staff = session.user
+    done()
+  }
+  // Callback style: where the session is read at once (SQLite) the request goes on without a promise.
+  const signedIn = (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    const { sessions } = api.services
+    const token = request.headers.authorization?.trim()
+    const session = sessions.resolveNow(token)
+    if (session !== LATER) return signIn(request, session, done)
+    sessions.resolve(token).then((s) => signIn(request, s, done), done)
   }
   api.addHook('onRoute', (route) => {
     if ((route.config as { public?: boolean } | undefined)?.public) return

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import Fastify, { LogController } from 'fastify'
-import { describe, expect, it } from 'vitest'
-import { loggerOptions, maskUrl, registerRequestLog } from './logging'
+import type { FastifyBaseLogger } from 'fastify'
+import { describe, expect, it, vi } from 'vitest'
+import { lazyRequestLogger, loggerOptions, maskUrl, registerRequestLog } from './logging'
 
 describe('maskUrl', () => {
   it.each([
@@ -26,6 +27,7 @@ async function logged(rules: { sample: number; slowMs: number }, random: number,
   const app = Fastify({
     logger: { ...loggerOptions('info'), stream: { write: (l: string) => void lines.push(JSON.parse(l)) } },
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyRequestLogger,
   })
   registerRequestLog(app, { ...rules, random: () => random })
   app.get('/x', async (_req, reply) => {
@@ -47,6 +49,23 @@ describe('request log', () => {
     const lines = await logged(rules, random, route)
     if (level === null) return expect(lines).toEqual([])
     expect(lines).toHaveLength(1)
-    expect(lines[0]).toMatchObject({ level, method: 'GET', url: '/x?username=***' })
+    expect(lines[0]).toMatchObject({ level, method: 'GET', url: '/x?username=***', reqId: expect.any(String) })
+  })
+})
+
+describe('request loggers', () => {
+  it('are made from the server\'s logger on the first line only, with the request\'s bindings', () => {
+    const made = { level: 'info', info: vi.fn(), warn: vi.fn() } as unknown as FastifyBaseLogger
+    const parent = { child: vi.fn(() => made) } as unknown as FastifyBaseLogger
+    const log = lazyRequestLogger(parent, { reqId: 'req-1' }, { level: 'warn' })
+    expect(parent.child).not.toHaveBeenCalled()
+    log.info({ a: 1 }, 'first')
+    log.warn('second')
+    expect(parent.child).toHaveBeenCalledTimes(1)
+    expect(parent.child).toHaveBeenCalledWith({ reqId: 'req-1' }, { level: 'warn' })
+    expect(made.info).toHaveBeenCalledWith({ a: 1 }, 'first')
+    expect(made.warn).toHaveBeenCalledWith('second')
+    log.level = 'error'
+    expect(made.level).toBe('error')
   })
 })

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyLogFn, FastifyRequest, FastifyServerOptions } from 'fastify'
 
 type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>
 
@@ -55,4 +55,49 @@ export function registerRequestLog(app: FastifyInstance, rules: RequestLogRules)
     if (level) request.log[level]({ method: request.method, url: maskUrl(request.url), status, ms: Math.round(ms) }, level === 'warn' ? 'slow answer' : 'answered')
     done()
   })
+}
+
+type LogFn = FastifyLogFn
+type Bindings = Parameters<FastifyBaseLogger['child']>[0]
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>
+
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+/**
+ * A request's logger, made from the server's only when the request first writes a line: most
+ * requests never log, and making one per request was a share of every answer's time.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | null = null
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  get log(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options))
+  }
+  get level(): string {
+    return this.log.level
+  }
+  set level(level: string) {
+    this.log.level = level
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.log.child(bindings, options)
+  }
+}
+// One method per level on the prototype: nothing more is made per request.
+for (const level of LEVELS) {
+  Object.defineProperty(RequestLogger.prototype, level, {
+    value: function (this: RequestLogger, ...args: Parameters<LogFn>) {
+      this.log[level](...args)
+    },
+  })
+}
+
+/** Fastify's childLoggerFactory: request loggers made on first use (see RequestLogger). */
+export function lazyRequestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  return new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger
 }

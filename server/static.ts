@@ -38,22 +38,26 @@ export async function registerStatic(app: FastifyInstance, dir: string, apiBase:
       reply.header('cache-control', cacheControl(file))
     },
   }
-  // The hashed bundle files, some hundreds: one route for the folder, so a start does not
-  // register two routes for each of them.
-  await app.register(fastifyStatic, {
-    ...common,
-    root: path.join(root, 'assets'),
-    prefix: '/assets/',
-    allowedPath: (pathname: string) => !COMPRESSED_COPY.test(pathname),
-  })
+  // The hashed bundle files of the app and of the console, some hundreds: one route for each
+  // folder, so a start does not register two routes for each of them.
+  const hashed = ['assets', `${CONSOLE_DIR}/assets`].filter((folder) => fs.existsSync(path.join(root, folder)))
+  for (const [i, folder] of hashed.entries()) {
+    await app.register(fastifyStatic, {
+      ...common,
+      root: path.join(root, folder),
+      prefix: `/${folder}/`,
+      decorateReply: i === 0,
+      allowedPath: (pathname: string) => !COMPRESSED_COPY.test(pathname),
+    })
+  }
   // The few files beside them: one route each, so no catch-all route shadows unknown API paths.
   await app.register(fastifyStatic, {
     ...common,
     root,
     prefix: '/',
     wildcard: false,
-    decorateReply: false,
-    globIgnore: ['assets/**', '**/*.br', '**/*.gz'],
+    decorateReply: hashed.length === 0,
+    globIgnore: [...hashed.map((folder) => `${folder}/**`), '**/*.br', '**/*.gz'],
   })
   const hasConsole = fs.existsSync(path.join(root, CONSOLE_DIR, 'index.html'))
   app.setNotFoundHandler((request, reply) => {

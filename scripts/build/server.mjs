@@ -24,6 +24,21 @@ const keepModuleUrl = {
   },
 }
 
+// The schema library re-exports every language's messages (a quarter of a megabyte) through its
+// `z` object; ours are written per field, so the bundle keeps English, its default, only.
+const englishOnly = {
+  name: 'english-only',
+  setup(b) {
+    b.onResolve({ filter: /^\.\.\/locales\/index\.js$/ }, (args) =>
+      /[\\/]zod[\\/]v4[\\/](?:classic|core)$/.test(args.resolveDir) ? { path: path.join(args.resolveDir, '../locales/en.js'), namespace: 'english-only' } : undefined,
+    )
+    b.onLoad({ filter: /.*/, namespace: 'english-only' }, (args) => ({
+      contents: `export { default as en } from ${JSON.stringify(args.path)}`,
+      resolveDir: path.dirname(args.path),
+    }))
+  },
+}
+
 const EXTERNAL = [
   'better-sqlite3',
   'pg-native',
@@ -39,6 +54,10 @@ const EXTERNAL = [
   'exceljs',
   // Finds its WebAssembly beside itself (__dirname); loaded with the first signed copy.
   'subset-font',
+  // The framework's JSON-schema compilers: only built if a route declares a JSON schema
+  // (server/schemaCompilers.ts), so a start need not parse them.
+  '@fastify/ajv-compiler',
+  '@fastify/fast-json-stringify-compiler',
   // Starts its worker from a file beside itself.
   'pdfjs-dist',
   'pdfjs-dist/*',
@@ -65,7 +84,7 @@ const result = await build({
   minify: true,
   metafile: true,
   logLevel: 'warning',
-  plugins: [keepModuleUrl],
+  plugins: [keepModuleUrl, englishOnly],
 })
 const bytes = Object.entries(result.metafile.outputs).find(([file]) => file.endsWith('main.mjs'))?.[1].bytes ?? 0
 console.log(`dist-server/main.mjs  ${(bytes / 1024).toFixed(1)} KB`)

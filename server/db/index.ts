@@ -81,9 +81,11 @@ function openSqlite(dataDir: string): Db {
 
 // int8 (counts, epoch-ms columns) arrives as text by default; every value we store fits a double.
 const INT8_OID = 20
+// One function for every column: the driver asks for each column's parser with every result.
+const int8 = (v: string) => Number(v)
 const pgTypes = (types: typeof pg.types) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID && format !== 'binary' ? (v: string) => Number(v) : types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    oid === INT8_OID && format !== 'binary' ? int8 : types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 })
 
 const SCHEMA_RULE = /^[a-z_][a-z0-9_]{0,62}$/

@@ -27,6 +27,8 @@ export function cachingStatements(file: Database.Database, size = STATEMENT_CACH
         if (statements.size >= size) statements.delete(statements.keys().next().value!)
       }
       statements.set(sql, statement)
+      // What this process is about to write, the memos of earlier reads must not answer.
+      if (!(statement as unknown as Database.Statement).readonly) changed(file)
       return statement
     },
     close() {
@@ -55,14 +57,44 @@ interface Snapshot {
   open: boolean
   begin: Database.Statement
   commit: Database.Statement
+  dataVersion: Database.Statement
+  /** SQLite's count of other connections' commits, as of the last snapshot. */
+  version: unknown
+  /** Grows whenever the database may have changed: a write of ours, a commit of another connection. */
+  generation: number
 }
 
 const snapshots = new WeakMap<Database.Database, Snapshot>()
 
 function snapshotOf(file: Database.Database): Snapshot {
   let snapshot = snapshots.get(file)
-  if (!snapshot) snapshots.set(file, (snapshot = { open: false, begin: file.prepare('BEGIN'), commit: file.prepare('COMMIT') }))
+  if (!snapshot) {
+    const dataVersion = file.prepare('PRAGMA data_version')
+    dataVersion.pluck(true)
+    snapshots.set(file, (snapshot = { open: false, begin: file.prepare('BEGIN'), commit: file.prepare('COMMIT'), dataVersion, version: null, generation: 0 }))
+  }
   return snapshot
+}
+
+function changed(file: Database.Database): void {
+  const snapshot = snapshots.get(file)
+  if (snapshot) snapshot.generation++
+}
+
+/** Opens the read transaction of this turn unless one is open; false while the builder holds the connection. */
+function openSnapshot(file: Database.Database, snapshot: Snapshot): boolean {
+  if (snapshot.open) return true
+  if (file.inTransaction) return false
+  snapshot.begin.run()
+  snapshot.open = true
+  // Its first statement starts the read; data_version moves only with other connections' commits.
+  const version = snapshot.dataVersion.get()
+  if (version !== snapshot.version) {
+    snapshot.version = version
+    snapshot.generation++
+  }
+  setImmediate(() => endSnapshot(file))
+  return true
 }
 
 function endSnapshot(file: Database.Database): void {
@@ -93,18 +125,52 @@ export function directReader(db: object, sql: string): ((parameters: readonly un
   statement.raw(true)
   const names = statement.columns().map((c) => c.name)
   const snapshot = snapshotOf(file)
-  const end = () => endSnapshot(file)
   return (parameters) => {
-    if (!snapshot.open) {
-      if (file.inTransaction) return HELD
-      snapshot.begin.run()
-      snapshot.open = true
-      setImmediate(end)
-    }
+    if (!openSnapshot(file, snapshot)) return HELD
     const values = statement.get(parameters) as unknown[] | undefined
     if (!values) return undefined
     const row: Record<string, unknown> = {}
     for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
     return row
+  }
+}
+
+export interface SnapshotMemo<V> {
+  /** What was kept under key, if the database is still as it was then; HELD as for directReader. */
+  get(key: string): V | undefined | typeof HELD
+  /** Keeps a value read by a direct reader in this turn's snapshot. */
+  set(key: string, value: V): void
+}
+
+/**
+ * Values worked out from direct reads, kept from turn to turn for as long as the database stays
+ * as it was: every write of this process and every commit of another connection (seen when the
+ * next turn's snapshot opens) drops them all, so a memo never answers what a read would not.
+ * Null where db is no handle on a SQLite file.
+ */
+export function snapshotMemo<V>(db: object, max = 10_000): SnapshotMemo<V> | null {
+  const file = files.get(db)
+  if (!file) return null
+  const snapshot = snapshotOf(file)
+  const values = new Map<string, V>()
+  let generation = -1
+  const current = () => {
+    if (generation !== snapshot.generation) {
+      values.clear()
+      generation = snapshot.generation
+    }
+  }
+  return {
+    get(key) {
+      if (!openSnapshot(file, snapshot)) return HELD
+      current()
+      return values.get(key)
+    },
+    set(key, value) {
+      if (!snapshot.open) return
+      current()
+      if (values.size >= max) values.clear()
+      values.set(key, value)
+    },
   }
 }

@@ -7,8 +7,8 @@ import { describe, expect, it, vi } from 'vitest'
 import type pg from 'pg'
 import { namingPool, prepareByName } from './pgStatements'
 import { Kysely, SqliteDialect, sql } from 'kysely'
-import { compiledOnce } from './compiled'
-import { cachingStatements, rememberFile } from './sqliteStatements'
+import { compiledOnce, LATER } from './compiled'
+import { cachingStatements, HELD, rememberFile, snapshotMemo } from './sqliteStatements'
 
 describe('SQLite statements kept by their text', () => {
   function opened(size: number) {
@@ -117,6 +117,24 @@ describe('lookups compiled once, read straight from the SQLite file', () => {
     expect(await pending).toEqual({ id: 1, name: 'a', remark: null })
     await db.destroy()
   })
+
+  it('reads at once where it can, and answers LATER where only the builder may read', async () => {
+    const { file, db, find } = opened()
+    expect(find.now(2)).toEqual({ id: 2, name: 'b', remark: 'x' })
+    expect(find.now(3)).toBeUndefined()
+    let held: unknown
+    await db.transaction().execute(async (trx) => {
+      await sql`UPDATE t SET name = 'changed' WHERE id = 2`.execute(trx)
+      held = find.now(2)
+    })
+    expect(held).toBe(LATER)
+    // A handle on no SQLite file (PostgreSQL) never reads at once.
+    const other = new Kysely<Db>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
+    const unknown = compiledOnce(other, [-1] as [number], (id) => other.selectFrom('t').select('name').where('id', '=', id))
+    expect(unknown.now(2)).toBe(LATER)
+    expect(await unknown(2)).toEqual({ name: 'changed' })
+    await db.destroy()
+  })
 })
 
 describe('direct reads of one turn of the event loop', () => {
@@ -125,7 +143,8 @@ describe('direct reads of one turn of the event loop', () => {
   }
   const turn = () => new Promise((r) => setImmediate(r))
 
-  it('share what they see, and see another connection\'s commit from the next turn on', async () => {
+  /** A WAL file with one row, this process's handle on it and another connection to it. */
+  async function withFile(use: (f: { file: Database.Database; other: Database.Database; db: Kysely<Db> }) => Promise<void>) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessavo-snapshot-'))
     try {
       const open = () => {
@@ -138,6 +157,17 @@ describe('direct reads of one turn of the event loop', () => {
       const other = open()
       const db = new Kysely<Db>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
       rememberFile(db, file)
+      await use({ file, other, db })
+      await turn()
+      await db.destroy()
+      other.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  }
+
+  it('share what they see, and see another connection\'s commit from the next turn on', () =>
+    withFile(async ({ file, other, db }) => {
       const find = compiledOnce(db, [-1] as [number], (id) => db.selectFrom('t').select('name').where('id', '=', id))
 
       const first = find(1)
@@ -155,11 +185,45 @@ describe('direct reads of one turn of the event loop', () => {
       expect(await find(1)).toEqual({ name: 'd' })
       await turn()
       expect(file.inTransaction).toBe(false)
-      await db.destroy()
-      other.close()
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true })
-    }
+    }))
+
+  it('keep memos of what they read only while the database stays as it was', () =>
+    withFile(async ({ other, db }) => {
+      const memo = snapshotMemo<string>(db)!
+      // As a reader keeps what it read: in the turn's read.
+      const keep = () => {
+        expect(memo.get('k')).toBeUndefined()
+        memo.set('k', 'kept')
+      }
+      keep()
+      await turn()
+      expect(memo.get('k')).toBe('kept')
+
+      // A write of this process drops it before it runs, committed or not.
+      await db.updateTable('t').set({ name: 'b' }).where('id', '=', 1).execute()
+      keep()
+      // Another connection's commit: seen when the next turn's read opens.
+      other.exec("UPDATE t SET name = 'c' WHERE id = 1")
+      expect(memo.get('k')).toBe('kept')
+      await turn()
+      keep()
+      await turn()
+      expect(memo.get('k')).toBe('kept')
+
+      // Reads of the builder change nothing; inside its transaction the memo is not asked.
+      await db.selectFrom('t').select('id').execute()
+      expect(memo.get('k')).toBe('kept')
+      let held: unknown
+      await db.transaction().execute(async (trx) => {
+        await trx.selectFrom('t').select('id').execute()
+        held = memo.get('k')
+      })
+      expect(held).toBe(HELD)
+    }))
+
+  it('have no memos where the handle is on no SQLite file', () => {
+    const db = new Kysely<Db>({ dialect: new SqliteDialect({ database: cachingStatements(new Database(':memory:')) }) })
+    expect(snapshotMemo(db)).toBeNull()
   })
 })
 

@@ -30,7 +30,7 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.get('/staff/staffdicttype/tenantAll', async () =>
-    ok(groupDirectory((await tenants.all()).map((t) => ({ tenantId: t.id, name: t.name, namePinyin: t.name_pinyin })))),
+    ok(await groupDirectory((await tenants.all()).map((t) => ({ tenantId: t.id, name: t.name, namePinyin: t.name_pinyin })))),
   )
 
   app.post('/staff/applyTenant', async (request) => {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DictType, UserRecord } from '../../api/types'
 import { buildTestApp, type TestApp } from '../test/build'
+import { openDatabase } from '../db/index'
 import { addTenant, setUser } from '../test/rows'
 
 let t: TestApp
@@ -62,6 +63,36 @@ describe('GET /staff/info', () => {
       tenantName: '平安危运',
       bindStep: 1,
     })
+  })
+})
+
+describe('GET /staff/info, asked again and again', () => {
+  const turn = () => new Promise((r) => setImmediate(r))
+
+  it('answers what another process changed, and no more once it ended the session', async () => {
+    const { phone, token } = await t.signIn()
+    const other = await openDatabase(t.storage)
+    try {
+      expect((await t.get<UserRecord>('/staff/info', { token })).data.name).toBe('')
+      await other.updateTable('users').set({ name: '张三' }).where('phone', '=', phone).execute()
+      await turn()
+      expect((await t.get<UserRecord>('/staff/info', { token })).data.name).toBe('张三')
+      await other.deleteFrom('sessions').execute()
+      await turn()
+      expect((await t.get('/staff/info', { token })).code).toBe(401)
+    } finally {
+      await other.destroy()
+    }
+  })
+
+  it('answers what this process changed at once, and 401 once the session expired', async () => {
+    const { phone, token } = await t.signIn()
+    expect((await t.get<UserRecord>('/staff/info', { token })).code).toBe(0)
+    const user = (await t.app.repos.users.findByPhone(phone))!
+    await setUser(t.app.db, user.id, { name: '李四' })
+    expect((await t.get<UserRecord>('/staff/info', { token })).data.name).toBe('李四')
+    t.clock.advance(t.app.config.sessionTtlMs)
+    expect((await t.get('/staff/info', { token })).code).toBe(401)
   })
 })
 

@@ -3,7 +3,8 @@ import { toUserRecord } from '../db/users'
 import { ApiFailure, CODE, MSG, ok } from '../envelope'
 
 export async function staffRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/staff/info', async (request) => {
+  // Not async: the answer is ready, and a promise would only cost the busiest route a turn.
+  app.get('/staff/info', (request) => {
     const user = request.staff
     if (!user) throw new ApiFailure(MSG.unauthorized, CODE.UNAUTHORIZED)
     return ok(toUserRecord(user))

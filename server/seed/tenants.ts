@@ -32,7 +32,7 @@ export async function seedTenants(db: Db, now: number): Promise<void> {
     const tenants = tenantsRepo(trx)
     if ((await tenants.all()).length > 0) return
     const ids: number[] = []
-    for (const t of DEMO_TENANTS) ids.push(await tenants.add(t.name, transcribe(t.name), t.adminPhone, now))
+    for (const t of DEMO_TENANTS) ids.push(await tenants.add(t.name, await transcribe(t.name), t.adminPhone, now))
     const news = newsRepo(trx)
     const first = DEMO_TENANTS[0]!
     const columnId = await news.addColumn(ids[0]!, '公告', now)

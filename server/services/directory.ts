@@ -1,5 +1,4 @@
 // The enterprise directory: Latin transcriptions of the names and their A–Z grouping.
-import { pinyin } from 'pinyin-pro'
 import type { Directory, DirectoryEntry } from '../../api/types'
 
 /** Entries whose transcription starts with no Latin letter are filed last, under this key. */
@@ -11,7 +10,9 @@ const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1)
  * The name in Latin letters, one capitalised syllable per character ("安达物流" → "AnDaWuLiu");
  * Latin letters and digits in the name are kept as they are, anything else is dropped.
  */
-export function transcribe(name: string): string {
+export async function transcribe(name: string): Promise<string> {
+  // Its dictionary is a large module: loaded when a name is first transcribed, not at start.
+  const { pinyin } = await import('pinyin-pro')
   return pinyin(name, { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true })
     .map((part) => part.replace(/[^A-Za-z0-9]/g, ''))
     .filter(Boolean)
@@ -26,13 +27,13 @@ export function indexLetter(namePinyin: string): string {
 }
 
 /** Groups in letter order A to Z (then the catch-all); within a group by transcription, then name. */
-export function groupDirectory(entries: readonly DirectoryEntry[]): Directory {
+export async function groupDirectory(entries: readonly DirectoryEntry[]): Promise<Directory> {
   const sorted = [...entries].sort(
     (a, b) => compare(a.namePinyin ?? '', b.namePinyin ?? '') || compare(a.name, b.name) || a.tenantId - b.tenantId,
   )
   const groups = new Map<string, DirectoryEntry[]>()
   for (const e of sorted) {
-    const key = indexLetter(e.namePinyin || transcribe(e.name))
+    const key = indexLetter(e.namePinyin || (await transcribe(e.name)))
     groups.set(key, [...(groups.get(key) ?? []), e])
   }
   const keys = [...groups.keys()].sort((a, b) => (a === OTHER_KEY ? 1 : b === OTHER_KEY ? -1 : compare(a, b)))

@@ -1,6 +1,6 @@
 // The insurance spreadsheet: its template, and reading one into month rows with every bad row named by its line.
 import type { CellValue, Workbook } from 'exceljs'
-import JSZip from 'jszip'
+import type JSZip from 'jszip'
 import { AMOUNT_LABELS as LABELS } from '../../console/api/insuranceColumns'
 import type { InsuranceAmounts } from '../db/insurance'
 import { PHONE_RULE } from '../schemas'
@@ -39,7 +39,8 @@ const UNREADABLE = '无法读取该文件，请上传 xlsx 格式的表格'
 export async function checkUnpackedSize(file: Buffer, max = MAX_UNPACKED_BYTES): Promise<void> {
   let zip: JSZip
   try {
-    zip = await JSZip.loadAsync(file)
+    // Loaded with the first sheet, like the spreadsheet library itself.
+    zip = await (await import('jszip')).default.loadAsync(file)
   } catch {
     throw new SheetError(UNREADABLE)
   }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { LATER } from '../db/compiled'
 import type { Repos } from '../db/repos'
 import type { LiveSession } from '../db/sessions'
 import type { Viewer } from './grants'
@@ -28,6 +29,11 @@ export function sessionService({ repos, now, ttlMs }: Deps) {
     async resolve(token: string | undefined): Promise<LiveSession | undefined> {
       if (!token || !TOKEN_SHAPE.test(token)) return undefined
       return repos.sessions.findLive(hashToken(token), now())
+    },
+    /** resolve without a promise where the engine allows it; LATER when only resolve can tell. */
+    resolveNow(token: string | undefined): LiveSession | undefined | typeof LATER {
+      if (!token || !TOKEN_SHAPE.test(token)) return undefined
+      return repos.sessions.findLiveNow(hashToken(token), now())
     },
     /** Whether what was granted to this viewer still holds: his session is neither ended nor expired. */
     isLive(viewer: Viewer): Promise<boolean> {

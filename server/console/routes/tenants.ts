@@ -33,10 +33,11 @@ export async function tenantRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/tenants', { config: { consoleRoles: ['operator'] } }, async (request) => {
     const { name, adminPhone } = tenantBody(request)
+    const namePinyin = await transcribe(name)
     const id = await inTransaction(app.db, async (trx) => {
       const tenants = tenantsRepo(trx)
       if (await tenants.findByName(name)) throw fieldFailure({ name: '该企业名称已存在' })
-      const id = await tenants.add(name, transcribe(name), adminPhone, app.now())
+      const id = await tenants.add(name, namePinyin, adminPhone, app.now())
       await writeAudit(trx, request, { action: 'tenant.add', target: `tenant:${id}`, after: { name, adminPhone }, tenantId: id })
       return id
     })
