@@ -212,8 +212,9 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
     if ((route.config as { public?: boolean } | undefined)?.public) return
     route.onRequest = [signedIn, ...(route.onRequest ? [route.onRequest].flat() : [])]
   })
+  // Answers are personal: never stored, unless a route says otherwise (the live stream's segments).
   api.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('cache-control', 'no-store')
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
     done(null, payload)
   })
   api.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(MSG.notFound, CODE.NOT_FOUND)))

@@ -127,6 +127,8 @@ describe('the stream', () => {
     const playlist = async (url = info.playUrl) => {
       const r = await t.inject({ method: 'GET', url })
       expect(r.headers['content-type']).toContain('mpegurl')
+      // The window slides: a player must ask again each time.
+      expect(r.headers['cache-control']).toBe('no-cache')
       return r.body
     }
     const first = await playlist()
@@ -137,6 +139,8 @@ describe('the stream', () => {
     const seg = await t.inject({ method: 'GET', url: info.playUrl.replace(/index\.m3u8\?.*$/, uris[0]!) })
     expect(seg.statusCode).toBe(200)
     expect(seg.rawPayload[0]).toBe(0x47) // MPEG-TS sync byte
+    // A segment never changes under its address: the player may keep it.
+    expect(seg.headers['cache-control']).toBe('private, max-age=3600')
 
     // The window slides on the clock; the recording repeats after a discontinuity.
     t.clock.advance(61 * S)
