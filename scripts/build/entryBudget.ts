@@ -3,6 +3,7 @@
 // before all have arrived, and every visit waits for them before the first paint.
 import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
+import { withStaticImports } from './chunkGraph'
 
 export interface EntryRules {
   /** Largest gzip size of the entry chunk with its static imports, in bytes. */
@@ -23,28 +24,12 @@ interface EntryChunk {
   imports: string[]
 }
 
-/** The chunk with every chunk it imports statically, itself first. */
-function closure(bundle: Record<string, { type: string }>, entry: EntryChunk): EntryChunk[] {
-  const seen = new Map<string, EntryChunk>()
-  const todo = [entry]
-  while (todo.length) {
-    const chunk = todo.pop()!
-    if (seen.has(chunk.fileName)) continue
-    seen.set(chunk.fileName, chunk)
-    for (const file of chunk.imports ?? []) {
-      const next = bundle[file] as EntryChunk | undefined
-      if (next?.type === 'chunk') todo.push(next)
-    }
-  }
-  return [...seen.values()]
-}
-
 /** What is wrong with the entry chunks of a bundle; empty when the rules hold. */
 export function entryProblems(bundle: Record<string, { type: string }>, rules: EntryRules, root = ''): string[] {
   const problems: string[] = []
   for (const chunk of Object.values(bundle) as EntryChunk[]) {
     if (chunk.type !== 'chunk' || !chunk.isEntry || (rules.entry !== undefined && chunk.name !== rules.entry)) continue
-    const loaded = closure(bundle, chunk)
+    const loaded = withStaticImports(bundle, [chunk])
     for (const part of loaded) {
       // Paths relative to the project, so the checkout's own location never matches a rule.
       const ids = part.moduleIds.map((id) => id.replace(/\\/g, '/').replace(root, ''))

@@ -1,6 +1,7 @@
 // index.html starts every chunk the entry page needs at once, instead of after the entry
 // has run: the page registry, the entry page and their imports, with their styles.
 import type { Plugin } from 'vite'
+import { withStaticImports } from './chunkGraph'
 
 interface ChunkLike {
   type: 'chunk'
@@ -15,29 +16,22 @@ type Bundle = Record<string, ChunkLike | { type: 'asset'; fileName: string }>
 /** Files (JS, CSS) of the chunks holding a module whose id ends with one of `modules`, with their static imports; the entry excluded. */
 export function firstPaintFiles(bundle: Bundle, modules: readonly string[]): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk')
-  const js = new Set<string>()
-  const css = new Set<string>()
-  const visit = (chunk: ChunkLike | undefined) => {
-    if (!chunk || js.has(chunk.fileName)) return
-    js.add(chunk.fileName)
-    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
-    for (const file of chunk.imports) visit(bundle[file] as ChunkLike | undefined)
-  }
-  for (const id of modules) {
+  const start = modules.map((id) => {
     const chunk = chunks.find((c) => c.moduleIds.some((m) => m.replace(/\\/g, '/').endsWith(id)))
     if (!chunk) throw new Error(`first paint: no chunk for ${id}`)
-    visit(chunk)
+    return chunk
+  })
+  const js = new Set<string>()
+  const css = new Set<string>()
+  for (const chunk of withStaticImports(bundle, start)) {
+    js.add(chunk.fileName)
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
   }
   // The entry and what it imports statically are in index.html already.
-  const loaded = new Set<string>()
-  const drop = (chunk: ChunkLike | undefined) => {
-    if (!chunk || loaded.has(chunk.fileName)) return
-    loaded.add(chunk.fileName)
+  for (const chunk of withStaticImports(bundle, chunks.filter((c) => c.isEntry))) {
     js.delete(chunk.fileName)
     for (const file of chunk.viteMetadata?.importedCss ?? []) css.delete(file)
-    for (const file of chunk.imports) drop(bundle[file] as ChunkLike | undefined)
   }
-  for (const entry of chunks.filter((c) => c.isEntry)) drop(entry)
   return { js: [...js], css: [...css] }
 }
 
