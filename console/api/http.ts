@@ -72,9 +72,13 @@ async function send<T>(method: 'GET' | 'POST', path: string, options: CallOption
   return settle<T>(body, options)
 }
 
+/** The fields that hold a value: empty optional fields are left out, the server fills them in. */
+export function filledFields<T extends Record<string, unknown>>(fields: T): Partial<T> {
+  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined && v !== null && v !== '')) as Partial<T>
+}
+
 export function queryString(query: Query = {}): string {
-  const parts = Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null && v !== '')
+  const parts = Object.entries(filledFields(query))
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
   return parts.length ? `?${parts.join('&')}` : ''
 }

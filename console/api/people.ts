@@ -126,14 +126,7 @@ export interface MemberRecords {
 }
 
 export interface MemberDetail {
-  member: {
-    id: number
-    name: string
-    phone: string
-    cardId: string
-    duty: number
-    dutyName: string
-    entryDate: string
+  member: Pick<MemberListItem, 'id' | 'name' | 'phone' | 'cardId' | 'duty' | 'dutyName' | 'entryDate'> & {
     bindStep: number
     tenantName: string
     face: string
